@@ -1,0 +1,14 @@
+// The app's entry point: start-up and the two ready lines.
+import "./styles.css";
+import { log } from "./platform/log";
+import { startApp } from "./shell/start";
+
+const root = document.getElementById("app");
+if (root) {
+  if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", () => log("document is ready"), { once: true });
+  } else {
+    log("document is ready");
+  }
+  startApp(root);
+}

@@ -1,0 +1,30 @@
+// Form actions. A submission runs its action exactly once: the browser's constraint
+// validation has already stopped a form with an empty required field or a bad address.
+const delegated = new Map<string, (form: HTMLFormElement) => void>();
+let delegating = false;
+
+/** Attaches the action to this one form, for forms that live and die with their screen. */
+export function onSubmit(form: HTMLFormElement | null, action: (form: HTMLFormElement) => void): void {
+  form?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    action(form);
+  });
+}
+
+/**
+ * Attaches an action, once for the whole run, to every form with this id that exists now
+ * or later. One listener on the document serves all of them.
+ */
+export function onSubmitAnywhere(formId: string, action: (form: HTMLFormElement) => void): void {
+  delegated.set(formId, action);
+  if (delegating) return;
+  delegating = true;
+  document.addEventListener("submit", (event) => {
+    const form = event.target;
+    if (!(form instanceof HTMLFormElement)) return;
+    const handler = delegated.get(form.id);
+    if (!handler) return;
+    event.preventDefault();
+    handler(form);
+  });
+}

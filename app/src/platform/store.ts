@@ -1,0 +1,51 @@
+// Key-value store of texts over localStorage. Absent reads as null, never as "".
+// Private mode, a disabled storage or a full quota must not crash the app: a value
+// that cannot be persisted is kept in memory for the rest of the run instead.
+const memory = new Map<string, string>();
+const removedInMemory = new Set<string>();
+
+function backend(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function getItem(key: string): string | null {
+  if (memory.has(key)) return memory.get(key) ?? null;
+  if (removedInMemory.has(key)) return null;
+  try {
+    return backend()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function setItem(key: string, value: string): void {
+  removedInMemory.delete(key);
+  try {
+    const storage = backend();
+    if (!storage) throw new Error("no storage");
+    storage.setItem(key, value);
+    memory.delete(key);
+  } catch {
+    memory.set(key, value);
+  }
+}
+
+export function removeItem(key: string): void {
+  memory.delete(key);
+  try {
+    backend()?.removeItem(key);
+  } catch {
+    // The stored value may survive; hide it for this run.
+    removedInMemory.add(key);
+  }
+}
+
+/** For tests: forget what was kept in memory. */
+export function resetMemoryStore(): void {
+  memory.clear();
+  removedInMemory.clear();
+}

@@ -1,0 +1,53 @@
+// The side menu: "General" and "Account" entries; which are shown follows the session.
+import { html, type TemplateResult } from "lit-html";
+import { fn } from "../namespace";
+import type { TemplateDef } from "../platform/screens";
+import { icons } from "./icons";
+
+type Trailing = { readonly badge: string; readonly counter?: string } | "link" | "none";
+
+function entry(
+  name: string,
+  label: string,
+  icon: TemplateResult,
+  trailing: Trailing,
+  action: () => void,
+  bold = false,
+) {
+  return html`<li class="menu-entry" data-entry=${name}>
+    <button type="button" class=${bold ? "menu-button bold" : "menu-button"} @click=${action}>
+      ${icon}<span class="menu-label">${label}</span>
+      ${
+        trailing === "link"
+          ? html`<span class="menu-link-mark">${icons.chevronRight}</span>`
+          : trailing === "none"
+            ? ""
+            : html`<span class="badge" data-counter=${trailing.counter ?? ""}>${trailing.badge}</span>`
+      }
+    </button>
+  </li>`;
+}
+
+const open = (template: string, title: string) => () => fn.loadPage({ template, title });
+
+export const sidemenuTemplates = {
+  sidemenu: {
+    pageId: "side-bar",
+    render: () => html`<div class="menu-scroller">
+      <img class="menu-logo" src="images/logo.svg" alt="Zendaro" />
+      <h2 class="menu-group">General</h2>
+      <ul class="menu-list">
+        ${entry("processflow", "How we roll", icons.questionCircle, "link", open("processflow", "How We Roll"))}
+        ${entry("bookings", "My bookings", icons.calendarCheck, { badge: "0", counter: "bookings" }, open("bookings", "My bookings"))}
+        ${entry("upcomingEvents", "Search Zendaro", icons.magnifier, { badge: "0", counter: "upcoming" }, open("upcomingEvents", "Search Zendaro"))}
+        ${entry("gallery", "Gallery", icons.camera, { badge: "38" }, open("gallery", "Gallery"))}
+        ${entry("feedback", "Awaiting feedback", icons.speechAlert, { badge: "0", counter: "feedback" }, open("feedback", "Awaiting feedback"))}
+      </ul>
+      <h2 class="menu-group">Account</h2>
+      <ul class="menu-list">
+        ${entry("login", "Sign in | | | sign up", icons.doorIn, "none", open("login", "Login"), true)}
+        ${entry("logout", "Logout", icons.doorOut, "none", () => {}, true)}
+      </ul>
+    </div>`,
+  },
+} satisfies Record<string, TemplateDef>;

@@ -1,0 +1,57 @@
+// Time rules: whole-hour distances and the long date text used as a stored time stamp.
+
+/** Whole hours between two instants: rounded half up (towards +infinity), sign dropped. */
+export function diff_hours(dt2: Date, dt1: Date): number {
+  const hours = (dt2.getTime() - dt1.getTime()) / 1000 / (60 * 60);
+  // Math.round rounds halves towards +infinity: 2.5 -> 3, -2.5 -> -2.
+  return Math.abs(Math.round(hours));
+}
+
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function zoneName(date: Date): string {
+  try {
+    const part = new Intl.DateTimeFormat("en-US", { timeZoneName: "long" })
+      .formatToParts(date)
+      .find((p) => p.type === "timeZoneName");
+    return part?.value ?? "Coordinated Universal Time";
+  } catch {
+    return "Coordinated Universal Time";
+  }
+}
+
+/** "Tue Mar 05 2019 14:30:00 GMT+0100 (Central European Standard Time)", in local time. */
+export function longDateText(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const sign = offset >= 0 ? "+" : "-";
+  const abs = Math.abs(offset);
+  return [
+    WEEKDAYS[date.getDay()],
+    MONTHS[date.getMonth()],
+    two(date.getDate()),
+    String(date.getFullYear()).padStart(4, "0"),
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`,
+    `GMT${sign}${two(Math.floor(abs / 60))}${two(abs % 60)}`,
+    `(${zoneName(date)})`,
+  ].join(" ");
+}
+
+const LONG_DATE = /^[A-Z][a-z]{2} ([A-Z][a-z]{2}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT([+-])(\d{2})(\d{2})/;
+
+/** The instant a long date text names (its zone name is ignored), or null when unreadable. */
+export function parseLongDateText(text: string): Date | null {
+  const m = LONG_DATE.exec(text);
+  if (!m) return null;
+  const [, mon, day, year, hh, mm, ss, sign, oh, om] = m;
+  const month = MONTHS.indexOf(mon as (typeof MONTHS)[number]);
+  if (month < 0) return null;
+  const utc = Date.UTC(Number(year), month, Number(day), Number(hh), Number(mm), Number(ss));
+  const offsetMs = (Number(oh) * 60 + Number(om)) * 60_000 * (sign === "+" ? 1 : -1);
+  const date = new Date(utc - offsetMs);
+  return Number.isNaN(date.getTime()) ? null : date;
+}

@@ -1,0 +1,50 @@
+// Every endpoint the app calls, in one table: method, path as the service spells it,
+// query keys in order, time-out. Features name an entry; nothing else spells a path.
+export const TIMEOUT = 30000;
+
+export interface Endpoint {
+  readonly method: "GET" | "POST";
+  readonly path: string;
+  readonly query: readonly string[];
+  readonly body: "none" | "form" | "multipart";
+  /** Milliseconds, or null: wait for whatever the HTTP client reports. */
+  readonly timeout: number | null;
+}
+
+function ep<const Q extends readonly string[], const B extends Endpoint["body"]>(
+  method: Endpoint["method"],
+  path: string,
+  query: Q,
+  body: B,
+  timeout: number | null,
+) {
+  return { method, path, query, body, timeout } as const;
+}
+
+export const ENDPOINTS = {
+  GetBasicUserInformation: ep("GET", "api/Account/GetBasicUserInformation", ["emailAddress"], "none", null),
+  GetUserProfile: ep("POST", "api/Account/GetUserProfile", [], "form", null),
+  RegisterUserProfile: ep("POST", "api/Account/RegisterUserProfile", [], "multipart", null),
+  GetAllBookingsForCount: ep("GET", "api/booking/GetAllBookingsForCount", ["profileId", "userType"], "none", TIMEOUT),
+  GetUpcomingEventsCounter: ep("GET", "api/booking/GetUpcomingEventsCounter", [], "none", TIMEOUT),
+  GetReviewToCompleteCounter: ep("GET", "api/reviews/GetReviewToCompleteCounter", ["userId"], "none", TIMEOUT),
+  GetAllDJMembers: ep("GET", "api/djcontext/GetAllDJMembers", [], "none", TIMEOUT),
+  GetCommentsFor: ep("GET", "api/Comment/GetCommentsFor", ["profileId"], "none", TIMEOUT),
+  GetBookingsById: ep("GET", "api/booking/GetBookingsById", ["profileId"], "none", TIMEOUT),
+  GetAllReviewsFor: ep("GET", "api/reviews/GetAllReviewsFor", ["id"], "none", TIMEOUT),
+  GetMediaFilesFor: ep("GET", "api/Media/GetMediaFilesFor", ["profileId"], "none", null),
+  GetDJEventList: ep("GET", "api/DJContext/GetDJEventList", ["profileId"], "none", null),
+  GetDJFees: ep("GET", "api/DJContext/GetDJFees", ["profileId", "eventId"], "none", null),
+  MakeBooking: ep("POST", "api/booking/MakeBooking", [], "form", null),
+  GetAllBookings: ep("GET", "api/booking/GetAllBookings", ["profileId", "userType"], "none", null),
+  GigGuide: ep("GET", "api/booking/GetAllBookings", [], "none", 4000),
+  UpdateBookingStatus: ep("POST", "api/booking/UpdateBookingStatus", ["bookingId", "bookingstatusId"], "none", null),
+  GetReviewToComplete: ep("GET", "api/reviews/GetReviewToComplete", ["userId"], "none", null),
+  SendRating: ep("POST", "api/reviews/SendRating", [], "multipart", null),
+  UploadMediaFiles: ep("POST", "api/Media/UploadMediaFiles", [], "multipart", null),
+  AddComment: ep("POST", "api/Comment/AddComment", [], "multipart", null),
+  GetGallery: ep("GET", "api/Gallery/GetGallery", [], "none", TIMEOUT),
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+export type QueryOf<E extends Endpoint> = { readonly [K in E["query"][number]]: string | number };

@@ -1,0 +1,80 @@
+// Requests to the service: the address of an endpoint with its query, and one call per
+// body kind. Every call returns an outcome; none throws.
+import {
+  type FormFields,
+  get,
+  type MultipartFields,
+  type Outcome,
+  postEmpty,
+  postForm,
+  postMultipart,
+} from "../platform/http";
+import type { Endpoint, QueryOf } from "./endpoints";
+import { serviceBaseAddress } from "./settings";
+
+export type { Outcome } from "../platform/http";
+
+/** The endpoint's address: base, path, then the query keys in the table's order, each value percent-encoded. */
+export function endpointUrl<E extends Endpoint>(base: string, endpoint: E, query: QueryOf<E>): string {
+  const values = query as Record<string, string | number>;
+  const pairs = endpoint.query.map((key) => `${key}=${encodeURIComponent(String(values[key] ?? ""))}`);
+  return `${base}/${endpoint.path}${pairs.length ? `?${pairs.join("&")}` : ""}`;
+}
+
+/** A path on the marketplace's site (pictures), under the service's scheme and host. */
+export function siteUrl(path: string): string {
+  const base = serviceBaseAddress();
+  return base ? `${base}/${path}` : path;
+}
+
+type Body =
+  | { readonly kind: "none" }
+  | { readonly kind: "form"; readonly fields: FormFields }
+  | { readonly kind: "multipart"; readonly fields: MultipartFields };
+
+const NO_QUERY = {} as never;
+const FAILED: Outcome = { kind: "failed" };
+
+function send<E extends Endpoint>(endpoint: E, query: QueryOf<E>, body: Body): Promise<Outcome> {
+  const base = serviceBaseAddress();
+  // No usable (secure) address: behave as a service that cannot be reached.
+  if (base === null) return Promise.resolve(FAILED);
+  const url = endpointUrl(base, endpoint, query);
+  const options = { timeout: endpoint.timeout };
+  switch (body.kind) {
+    case "none":
+      return endpoint.method === "GET" ? get(url, options) : postEmpty(url, options);
+    case "form":
+      return postForm(url, body.fields, options);
+    case "multipart":
+      return postMultipart(url, body.fields, options);
+    default: {
+      const unreachable: never = body;
+      return unreachable;
+    }
+  }
+}
+
+/** GET with query keys, or POST with query keys and an empty body. */
+export function request<E extends Endpoint & { body: "none" }>(
+  endpoint: E,
+  query: QueryOf<E> = NO_QUERY,
+): Promise<Outcome> {
+  return send(endpoint, query, { kind: "none" });
+}
+
+export function requestForm<E extends Endpoint & { body: "form" }>(endpoint: E, fields: FormFields): Promise<Outcome> {
+  return send(endpoint, NO_QUERY, { kind: "form", fields });
+}
+
+export function requestMultipart<E extends Endpoint & { body: "multipart" }>(
+  endpoint: E,
+  fields: MultipartFields,
+): Promise<Outcome> {
+  return send(endpoint, NO_QUERY, { kind: "multipart", fields });
+}
+
+/** The 2xx success test. */
+export function isSuccess(outcome: Outcome): outcome is Extract<Outcome, { kind: "answer" }> {
+  return outcome.kind === "answer" && outcome.status >= 200 && outcome.status <= 299;
+}

@@ -1,0 +1,68 @@
+// The session and the selection values, in the key-value store. Every value is read when
+// it is needed; nothing is cached.
+import { getItem, removeItem, setItem } from "../platform/store";
+
+export const USER_SYSTEM = 1;
+export const USER_ARTIST = 2;
+
+export const KEYS = {
+  LoggedIn: "LoggedIn",
+  FirstName: "FirstName",
+  LastName: "LastName",
+  UserId: "UserId",
+  ProfileId: "ProfileId",
+  UserType: "UserType",
+  selectedArtist: "selectedArtist",
+  DJProfileId: "DJProfileId",
+  ArtistListOffline: "ArtistListOffline",
+  lastUpdated: "lastUpdated",
+} as const;
+
+const SESSION_KEYS = [KEYS.LoggedIn, KEYS.FirstName, KEYS.LastName, KEYS.UserId, KEYS.ProfileId, KEYS.UserType];
+
+/** The side menu registers how it follows sign-in and sign-out; the store knows no screens. */
+interface SessionView {
+  signedIn(): void;
+  signedOut(): void;
+}
+let view: SessionView = { signedIn() {}, signedOut() {} };
+
+export function setSessionView(next: SessionView): void {
+  view = next;
+}
+
+export function validUser(): boolean {
+  return getItem(KEYS.LoggedIn) === "true";
+}
+
+export function login(
+  firstName: unknown,
+  lastName: unknown,
+  userId: unknown,
+  profileId: unknown,
+  userType: unknown,
+): void {
+  setItem(KEYS.LoggedIn, "true");
+  setItem(KEYS.FirstName, String(firstName));
+  setItem(KEYS.LastName, String(lastName));
+  setItem(KEYS.UserId, String(userId));
+  setItem(KEYS.ProfileId, String(profileId));
+  setItem(KEYS.UserType, String(userType));
+  view.signedIn();
+}
+
+export function logout(): void {
+  for (const key of SESSION_KEYS) removeItem(key);
+  view.signedOut();
+}
+
+export function isArtist(): boolean {
+  return getItem(KEYS.UserType) === String(USER_ARTIST);
+}
+
+export function isArtistProfile(): boolean {
+  if (!validUser()) return false;
+  const own = getItem(KEYS.ProfileId);
+  // Text against text: "007" and "7" are different profiles here.
+  return own !== null && own === getItem(KEYS.selectedArtist);
+}

@@ -1,0 +1,20 @@
+// The page dispatcher: the one place where the creation of a screen starts the work that
+// fills it. Session values are read as each row runs.
+import { bindDirectoryLinks, directoryView, getArtists } from "../artists/artist-directory";
+import type { Page } from "../platform/screens";
+
+type Row = (page: Page) => void;
+
+const ROWS: Readonly<Record<string, Row>> = {
+  viewArtists: (page) => {
+    const view = directoryView(page.el);
+    void getArtists(view);
+    bindDirectoryLinks(view);
+  },
+  // The Artists page may or may not exist yet; without it the load only keeps the copies.
+  "tabbar-page": (page) => void getArtists(directoryView(page.el)),
+};
+
+export function onPageInit(pageId: string, page: Page): void {
+  ROWS[pageId]?.(page);
+}

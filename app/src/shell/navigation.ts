@@ -1,0 +1,70 @@
+// Moving between screens: push, pop, a fresh start screen, side-menu entries, dialogs.
+import { closeDialog, showModal } from "../platform/dialogs";
+import { type Page, type PageData, ScreenStack, SideMenu, templateOf } from "../platform/screens";
+
+export interface PageRef {
+  readonly template: string;
+  readonly title: string;
+}
+
+export const HOME: PageRef = { template: "start", title: "Home" };
+
+let stack: ScreenStack | null = null;
+
+/** Builds the screen stack in `root`, holding a new start screen. */
+export function startNavigation(root: HTMLElement): ScreenStack {
+  root.replaceChildren();
+  stack = new ScreenStack(root);
+  stack.reset(HOME.template, { title: HOME.title });
+  return stack;
+}
+
+export function screenStack(): ScreenStack | null {
+  return stack;
+}
+
+function sideMenu(): SideMenu | null {
+  return SideMenu.of(stack?.bottom?.el);
+}
+
+/** Pushes the referenced screen; resolves when the push has completed. Unknown screens open nothing. */
+export function pushPage(ref: PageRef, _transition?: string): Promise<Page | null> {
+  if (!stack || !templateOf(ref.template)) return Promise.resolve(null);
+  const data: PageData = { title: ref.title };
+  return stack.push(ref.template, data);
+}
+
+export function popPage(_transition?: string): Promise<void> {
+  return stack?.pop() ?? Promise.resolve();
+}
+
+export function open(): void {
+  sideMenu()?.open();
+}
+
+/** Opens a screen from the side menu and leaves the menu closed beneath it. */
+export function loadPage(ref: PageRef, transition?: string): void {
+  if (!templateOf(ref.template)) return;
+  const pushed = pushPage(ref, transition);
+  open();
+  void pushed.then(() => sideMenu()?.toggle());
+}
+
+export function navigateHome(_transition?: string): void {
+  stack?.reset(HOME.template, { title: HOME.title });
+}
+
+export function showDialog(dialogId: string, templateName: string): Promise<HTMLDialogElement | null> {
+  const def = templateOf(templateName);
+  if (!def) return Promise.resolve(null);
+  return showModal(dialogId, () => def.render({}));
+}
+
+/** Hides the dialog, clears its form and hides every chosen-file mark. */
+export function hideDialog(dialogId: string, formId: string): void {
+  closeDialog(dialogId);
+  const form = document.getElementById(formId);
+  if (form instanceof HTMLFormElement) form.reset();
+  for (const mark of Array.from(document.querySelectorAll<HTMLElement>('[data-role="file-chosen"]')))
+    mark.hidden = true;
+}

@@ -1,0 +1,42 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig, loadEnv } from "vite";
+import { checkServiceAddress } from "./src/service/address-rule.ts";
+import { contentSecurityPolicy } from "./src/service/csp.ts";
+
+const root = fileURLToPath(new URL(".", import.meta.url));
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, root, "VITE_");
+  // A production build refuses an address that is not https (loopback hosts excepted).
+  for (const name of ["VITE_SERVICE_BASE_ADDRESS", "VITE_PAYMENT_GATEWAY_ADDRESS"]) {
+    const value = env[name] ?? process.env[name];
+    if (value) {
+      const problem = checkServiceAddress(value);
+      if (problem) throw new Error(`${name}: ${problem}`);
+    }
+  }
+  const csp = contentSecurityPolicy({
+    service: env.VITE_SERVICE_BASE_ADDRESS ?? process.env.VITE_SERVICE_BASE_ADDRESS,
+    gateway: env.VITE_PAYMENT_GATEWAY_ADDRESS ?? process.env.VITE_PAYMENT_GATEWAY_ADDRESS,
+  });
+  return {
+    root,
+    plugins: [
+      {
+        name: "app-csp",
+        // The dev server injects styles inline; built pages have none.
+        transformIndexHtml: (page: string, ctx: { server?: unknown }) =>
+          page.replace("%APP_CSP%", ctx.server ? `${csp}; style-src 'self' 'unsafe-inline'` : csp),
+      },
+    ],
+    base: "./",
+    build: {
+      outDir: fileURLToPath(new URL("../dist", import.meta.url)),
+      emptyOutDir: true,
+      target: "es2022",
+      // Inline nothing: the Content-Security-Policy allows no inline script or data: assets.
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
+    },
+  };
+});

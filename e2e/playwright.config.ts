@@ -1,0 +1,18 @@
+import { defineConfig, devices } from "@playwright/test";
+import { browserArgs, browserPath } from "./browser.ts";
+
+export default defineConfig({
+  testDir: "./journeys",
+  globalSetup: "./global-setup.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 30_000,
+  reporter: [["list"], ["json", { outputFile: "../.reports/e2e.json" }]],
+  outputDir: "../test-results",
+  use: {
+    ...devices["Pixel 7"],
+    trace: "retain-on-failure",
+    launchOptions: { executablePath: browserPath(), args: browserArgs() },
+  },
+});
