@@ -79,6 +79,11 @@ try {
   });
   await page.goto(origin);
   await page.waitForLoadState("networkidle");
+  // Start-up code is what the page itself names; the rest arrives after the first paint.
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const named = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1] as string));
+  const startupScripts = [...scripts].filter((f) => named.has(f));
+  const laterScripts = [...scripts].filter((f) => !named.has(f));
 
   await page.route("**/api/djcontext/GetAllDJMembers", (route) =>
     route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body }),
@@ -125,9 +130,12 @@ try {
 
   const results = {
     date: new Date().toISOString(),
-    startupJsGzipKb: gzipKb(scripts),
-    startupCssGzipKb: gzipKb(styles),
-    startupFiles: [...scripts, ...styles],
+    startupJsGzipKb: gzipKb(startupScripts),
+    startupCssGzipKb: gzipKb([...styles].filter((f) => named.has(f))),
+    afterFirstPaintJsGzipKb: gzipKb(laterScripts),
+    afterFirstPaintCssGzipKb: gzipKb([...styles].filter((f) => !named.has(f))),
+    startupFiles: [...startupScripts, ...[...styles].filter((f) => named.has(f))],
+    afterFirstPaintFiles: [...laterScripts, ...[...styles].filter((f) => !named.has(f))],
     directory: {
       artists: ARTISTS,
       bodyKb: Math.round(body.length / 1024),

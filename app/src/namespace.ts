@@ -3,6 +3,19 @@ import { getArtists, offlineMode, showArtists } from "./artists/artist-directory
 import { diff_hours } from "./service/dates";
 import { loading, onTimeout, showAlert, showToast, whileLoading } from "./service/report";
 import { isArtist, isArtistProfile, login, logout, validUser } from "./session/session-store";
+import {
+  Account,
+  getAwaitingFeedbackCounter,
+  getBookingsCounter,
+  InitializeCounter,
+  logoutOption,
+  setCounter,
+  setCounterOnLogin,
+  UpcomingEventsCounter,
+} from "./session/side-menu";
+import { loginPage } from "./session/sign-in";
+import { registerPage } from "./session/sign-up";
+import { handleConnectionChange } from "./shell/home-showcase";
 import { hideDialog, loadPage, navigateHome, open, popPage, pushPage, showDialog } from "./shell/navigation";
 
 export const fn = {
@@ -29,10 +42,22 @@ export const zendaro = {
   offlineMode,
   isArtist,
   isArtistProfile,
+  Account,
+  logoutOption,
+  loginPage,
+  registerPage,
+  handleConnectionChange,
   rates: { hideDialog },
   bookings: {},
   reviews: {},
-  sideBar: {},
+  sideBar: {
+    InitializeCounter,
+    setCounterOnLogin,
+    UpcomingEventsCounter,
+    getBookingsCounter,
+    getAwaitingFeedbackCounter,
+    setCounter,
+  },
   artistProfile: {},
   gallery: {},
   debug: {},

@@ -63,7 +63,7 @@ export function multipartBody(fields: MultipartFields): FormData {
   for (const [name, value] of fields) {
     if (value === null) {
       // An empty file part, as a form with an unused file picker sends it.
-      data.append(name, new Blob([], { type: "application/octet-stream" }), "");
+      data.append(name, new File([], "", { type: "application/octet-stream" }));
     } else if (typeof value === "string") {
       data.append(name, value);
     } else {

@@ -66,9 +66,11 @@ export function pageOf(el: Element): Page | null {
  * `data-template`), and only when the whole tree is attached raises the creation events,
  * parents before children, so every row finds its neighbours in place.
  */
-function createPage(name: string, data: PageData, host: HTMLElement): PageImpl {
+function createPage(name: string, data: PageData, host: HTMLElement, place: (page: PageImpl) => void): PageImpl {
   const created: PageImpl[] = [];
   const page = build(name, data, host, created);
+  // On the stack before any row runs, so rows that look for "the start screen" find this one.
+  place(page);
   for (const p of created) if (p.pageId !== null && p.alive) creationListener(p.pageId, p);
   return page;
 }
@@ -136,8 +138,7 @@ export class ScreenStack {
     const host = this.newHost();
     host.classList.add("screen-entering");
     const below = this.pages.at(-1);
-    const page = createPage(name, data, host);
-    this.pages.push(page);
+    const page = createPage(name, data, host, (p) => this.pages.push(p));
     return new Promise((resolve) => {
       // Two frames would be the usual way to start a transition; a timer keeps it testable.
       setTimeout(() => host.classList.remove("screen-entering"), 0);
@@ -162,15 +163,18 @@ export class ScreenStack {
     });
   }
 
-  /** Replaces the whole stack by one new page. */
-  reset(name: string, data: PageData = {}): Page {
+  /** Destroys every page of the stack. */
+  clear(): void {
     for (const page of this.pages.splice(0)) {
       page.destroy();
       page.el.remove();
     }
-    const page = createPage(name, data, this.newHost());
-    this.pages.push(page);
-    return page;
+  }
+
+  /** Replaces the whole stack by one new page. */
+  reset(name: string, data: PageData = {}): Page {
+    this.clear();
+    return createPage(name, data, this.newHost(), (p) => this.pages.push(p));
   }
 }
 

@@ -1,4 +1,4 @@
-// The Home tab: the showcase and the offline picture, one of them visible.
+// The Home screen: the showcase and the offline picture, one of them visible.
 import { html } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
 import { siteUrl } from "../service/requests";
@@ -10,23 +10,34 @@ export function showcasePaths(): string[] {
   return Array.from({ length: SHOWCASE_COUNT }, (_, i) => `images/home/home_showing_${i + 1}.jpg`);
 }
 
+function carousel(role: string, pictures: readonly { src: string; alt: string }[], hidden: boolean) {
+  return html`<div class="carousel" data-role=${role} ?hidden=${hidden}>
+    <div class="carousel-main swiper">
+      <div class="swiper-wrapper">
+        ${pictures.map(
+          (p, i) =>
+            html`<div class="swiper-slide"><img src=${p.src} alt=${p.alt} decoding="async" loading=${i === 0 ? "eager" : "lazy"} /></div>`,
+        )}
+      </div>
+    </div>
+    <div class="carousel-thumbs swiper">
+      <div class="swiper-wrapper">
+        ${pictures.map((p) => html`<div class="swiper-slide thumb"><img src=${p.src} alt="" loading="lazy" /></div>`)}
+      </div>
+    </div>
+  </div>`;
+}
+
 export const homeTemplates = {
   home: {
     pageId: "home-page",
     render: () => html`<div class="home">
-      <div class="showcase" data-role="showcase">
-        <div class="swiper-wrapper">
-          ${showcasePaths().map(
-            (path, i) => html`<div class="swiper-slide"><div class="swiper-zoom-container">
-              <img src=${siteUrl(path)} alt=${`Showcase picture ${i + 1}`} decoding="async" /></div></div>`,
-          )}
-        </div>
-      </div>
-      <div class="offline-picture" data-role="offline" hidden>
-        <div class="swiper-wrapper">
-          <div class="swiper-slide"><img src=${OFFLINE_PICTURE} alt="No internet connection" /></div>
-        </div>
-      </div>
+      ${carousel(
+        "showcase",
+        showcasePaths().map((path, i) => ({ src: siteUrl(path), alt: `Showcase picture ${i + 1}` })),
+        false,
+      )}
+      ${carousel("offline", [{ src: OFFLINE_PICTURE, alt: "No internet connection" }], true)}
     </div>`,
   },
 } satisfies Record<string, TemplateDef>;

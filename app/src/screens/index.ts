@@ -1,7 +1,9 @@
 // Every template the app opens, by name.
 import type { TemplateDef } from "../platform/screens";
 import { homeTemplates } from "./home";
+import { loginTemplates } from "./login";
 import { processflowTemplates } from "./processflow";
+import { registerTemplates } from "./register";
 import { sidemenuTemplates } from "./sidemenu";
 import { startTemplates } from "./start";
 import { viewArtistsTemplates } from "./view-artists";
@@ -12,4 +14,6 @@ export const TEMPLATES: Readonly<Record<string, TemplateDef>> = {
   ...homeTemplates,
   ...viewArtistsTemplates,
   ...processflowTemplates,
+  ...loginTemplates,
+  ...registerTemplates,
 };

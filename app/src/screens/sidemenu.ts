@@ -1,5 +1,5 @@
 // The side menu: "General" and "Account" entries; which are shown follows the session.
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { fn } from "../namespace";
 import type { TemplateDef } from "../platform/screens";
 import { icons } from "./icons";
@@ -11,11 +11,12 @@ function entry(
   label: string,
   icon: TemplateResult,
   trailing: Trailing,
-  action: () => void,
+  // Without an action here, the entry's action is attached when its menu is created.
+  action: (() => void) | undefined,
   bold = false,
 ) {
   return html`<li class="menu-entry" data-entry=${name}>
-    <button type="button" class=${bold ? "menu-button bold" : "menu-button"} @click=${action}>
+    <button type="button" class=${bold ? "menu-button bold" : "menu-button"} @click=${action ?? nothing}>
       ${icon}<span class="menu-label">${label}</span>
       ${
         trailing === "link"
@@ -46,7 +47,7 @@ export const sidemenuTemplates = {
       <h2 class="menu-group">Account</h2>
       <ul class="menu-list">
         ${entry("login", "Sign in | | | sign up", icons.doorIn, "none", open("login", "Login"), true)}
-        ${entry("logout", "Logout", icons.doorOut, "none", () => {}, true)}
+        ${entry("logout", "Logout", icons.doorOut, "none", undefined, true)}
       </ul>
     </div>`,
   },

@@ -2,10 +2,15 @@
 // fills it. Session values are read as each row runs.
 import { bindDirectoryLinks, directoryView, getArtists } from "../artists/artist-directory";
 import type { Page } from "../platform/screens";
+import { Account, logoutOption } from "../session/side-menu";
+import { loginPage } from "../session/sign-in";
+import { registerPage } from "../session/sign-up";
+import { setUpHome } from "./home-showcase";
 
 type Row = (page: Page) => void;
 
 const ROWS: Readonly<Record<string, Row>> = {
+  "home-page": (page) => setUpHome(page),
   viewArtists: (page) => {
     const view = directoryView(page.el);
     void getArtists(view);
@@ -13,6 +18,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   },
   // The Artists page may or may not exist yet; without it the load only keeps the copies.
   "tabbar-page": (page) => void getArtists(directoryView(page.el)),
+  "side-bar": (page) => {
+    Account(page.el);
+    logoutOption(page.el);
+  },
+  "login-page": (page) => loginPage(page),
+  "register-page": (page) => registerPage(page),
 };
 
 export function onPageInit(pageId: string, page: Page): void {

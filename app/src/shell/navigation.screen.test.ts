@@ -26,7 +26,12 @@ describe("start screen and navigation", () => {
       "Page under construction",
       "Page under construction",
     ]);
-    expect(service.requests.every((r) => r.path === "api/djcontext/GetAllDJMembers")).toBe(true);
+    // The directory twice and the gig-guide counter; the static tabs ask for nothing.
+    expect(service.requests.map((r) => r.path).sort()).toEqual([
+      "api/booking/GetUpcomingEventsCounter",
+      "api/djcontext/GetAllDJMembers",
+      "api/djcontext/GetAllDJMembers",
+    ]);
     expect(logLines()).toContain("screen framework is ready");
   });
 

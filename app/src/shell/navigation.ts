@@ -13,6 +13,7 @@ let stack: ScreenStack | null = null;
 
 /** Builds the screen stack in `root`, holding a new start screen. */
 export function startNavigation(root: HTMLElement): ScreenStack {
+  stack?.clear();
   root.replaceChildren();
   stack = new ScreenStack(root);
   stack.reset(HOME.template, { title: HOME.title });

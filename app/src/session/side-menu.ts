@@ -1,0 +1,102 @@
+// The side menu follows the session: which entries show, and the three counter badges.
+import { readJson } from "../platform/http";
+import { SideMenu } from "../platform/screens";
+import { getItem } from "../platform/store";
+import { ENDPOINTS, type Endpoint, type QueryOf } from "../service/endpoints";
+import { showToast } from "../service/report";
+import { request } from "../service/requests";
+import { screenStack } from "../shell/navigation";
+import { KEYS, logout, setSessionView, USER_SYSTEM, validUser } from "./session-store";
+
+export const LOGGED_OUT_TEXT = "You have been successfully logged out";
+
+type Badge = "bookings" | "upcoming" | "feedback";
+type EntryName = "login" | "logout" | "bookings" | "feedback";
+
+/** The side menu of the start screen now at the bottom of the stack. */
+function currentMenu(): HTMLElement | null {
+  return screenStack()?.bottom?.el.querySelector<HTMLElement>('[data-page-id="side-bar"]') ?? null;
+}
+
+function showEntries(menu: HTMLElement | null, names: readonly EntryName[], shown: boolean): void {
+  for (const name of names) {
+    const entry = menu?.querySelector<HTMLElement>(`[data-entry="${name}"]`);
+    if (entry) entry.hidden = !shown;
+  }
+}
+
+/**
+ * Sends a counter request; its answer goes to the badge of whichever side menu exists
+ * when it arrives. Only an array counts; anything else leaves the badge as it was.
+ */
+export async function setCounter<E extends Endpoint & { body: "none" }>(
+  endpoint: E,
+  query: QueryOf<E>,
+  badge: Badge,
+): Promise<void> {
+  const outcome = await request(endpoint, query);
+  if (outcome.kind !== "answer") return;
+  const json = readJson(outcome.body);
+  if (!json.ok || !Array.isArray(json.value)) return;
+  const target = currentMenu()?.querySelector<HTMLElement>(`[data-counter="${badge}"]`);
+  if (target) target.textContent = String(json.value.length);
+}
+
+export function UpcomingEventsCounter(): Promise<void> {
+  return setCounter(ENDPOINTS.GetUpcomingEventsCounter, {}, "upcoming");
+}
+
+export function getBookingsCounter(): Promise<void> {
+  const userType = getItem(KEYS.UserType) === String(USER_SYSTEM) ? 1 : 2;
+  return setCounter(ENDPOINTS.GetAllBookingsForCount, { profileId: getItem(KEYS.UserId) ?? "", userType }, "bookings");
+}
+
+export function getAwaitingFeedbackCounter(): Promise<void> {
+  return setCounter(ENDPOINTS.GetReviewToCompleteCounter, { userId: getItem(KEYS.UserId) ?? "" }, "feedback");
+}
+
+export function InitializeCounter(): void {
+  void UpcomingEventsCounter();
+}
+
+export function setCounterOnLogin(): void {
+  void getBookingsCounter();
+  void getAwaitingFeedbackCounter();
+}
+
+/** Applies the session to the side menu and refreshes its counters. */
+export function Account(menu: HTMLElement | null = currentMenu()): void {
+  InitializeCounter();
+  if (validUser()) {
+    setCounterOnLogin();
+    showEntries(menu, ["login"], false);
+    showEntries(menu, ["bookings", "feedback", "logout"], true);
+  } else {
+    showEntries(menu, ["login"], true);
+    showEntries(menu, ["bookings", "feedback", "logout"], false);
+  }
+}
+
+/** Attaches the sign-out action to this menu's "Logout" entry. */
+export function logoutOption(menu: HTMLElement): void {
+  menu.querySelector('[data-entry="logout"] button')?.addEventListener("click", () => {
+    logout();
+    showToast(LOGGED_OUT_TEXT);
+    SideMenu.of(screenStack()?.bottom?.el)?.toggle();
+  });
+}
+
+// login switches the two account entries at once; logout also re-applies the whole menu.
+setSessionView({
+  signedIn() {
+    const menu = currentMenu();
+    showEntries(menu, ["login"], false);
+    showEntries(menu, ["logout"], true);
+  },
+  signedOut() {
+    const menu = currentMenu();
+    showEntries(menu, ["login"], true);
+    showEntries(menu, ["logout"], false);
+    Account();
+  },
+});

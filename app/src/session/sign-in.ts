@@ -1,0 +1,63 @@
+// Sign-in: check the address and password, fetch the account, store the session, go home.
+import { onSubmit } from "../platform/forms";
+import { readJson } from "../platform/http";
+import type { Page } from "../platform/screens";
+import { ENDPOINTS } from "../service/endpoints";
+import { showToast } from "../service/report";
+import { isSuccess, request, requestForm } from "../service/requests";
+import { navigateHome } from "../shell/navigation";
+import { asAccountRecord } from "./account-record";
+import { login } from "./session-store";
+
+export const SIGN_IN_TEXTS = {
+  unknownIssue: "The is an issue we don't know about while trying to log in",
+  incorrect: "Incorrect Loggin details Please try again",
+  failed: "Error when Login details Please try again",
+  welcome: "You have been successfully logged In!",
+} as const;
+
+/** Addresses are compared without blanks around them and in lower case. */
+export function normaliseAddress(address: string): string {
+  return address.trim().toLowerCase();
+}
+
+/** Fetches the account record and, when it arrives, signs in and returns to a new start screen. */
+export async function finishSignIn(emailAddress: string): Promise<void> {
+  const outcome = await request(ENDPOINTS.GetBasicUserInformation, { emailAddress });
+  if (!isSuccess(outcome)) return;
+  const json = readJson(outcome.body);
+  const account = json.ok ? asAccountRecord(json.value) : null;
+  if (!account) return;
+  login(account.FirstName, account.LastName, account.LoginUserID, account.ProfileId, account.UserTypeID);
+  navigateHome();
+  showToast(`${SIGN_IN_TEXTS.welcome}\n${account.FirstName} ${account.LastName}`);
+}
+
+async function submitSignIn(form: HTMLFormElement): Promise<void> {
+  const fields = form.elements;
+  const address = normaliseAddress((fields.namedItem("username") as HTMLInputElement).value);
+  // The password goes exactly as typed, blanks and case included; it is never stored.
+  const password = (fields.namedItem("password") as HTMLInputElement).value;
+  const outcome = await requestForm(ENDPOINTS.GetUserProfile, [
+    ["EmailAddress", address],
+    ["Password", password],
+  ]);
+  const json = isSuccess(outcome) ? readJson(outcome.body) : null;
+  if (!json?.ok) {
+    showToast(SIGN_IN_TEXTS.failed);
+    return;
+  }
+  if (json.value === null) {
+    showToast(SIGN_IN_TEXTS.unknownIssue);
+    return;
+  }
+  if (json.value !== true && json.value !== 1) {
+    showToast(SIGN_IN_TEXTS.incorrect);
+    return;
+  }
+  await finishSignIn(address);
+}
+
+export function loginPage(page: Page): void {
+  onSubmit(page.el.querySelector<HTMLFormElement>("form#login-form"), (form) => void submitSignIn(form));
+}
