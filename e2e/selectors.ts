@@ -17,4 +17,9 @@ export const ui = (page: Page) => ({
   notices: page.locator(".notice"),
   topScreen: page.locator(".screen").last(),
   backButton: page.locator(".screen").last().locator(".toolbar-back"),
+  field: (label: string) => page.locator(".screen").last().getByLabel(label, { exact: true }),
+  button: (name: string) => page.locator(".screen").last().getByRole("button", { name, exact: true }),
+  badge: (name: "bookings" | "upcoming" | "feedback") => page.locator(`[data-counter="${name}"]`),
+  showcase: page.locator('[data-page-id="home-page"] [data-role="showcase"]'),
+  offlinePicture: page.locator('[data-page-id="home-page"] [data-role="offline"]'),
 });

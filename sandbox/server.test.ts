@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ARTIST_COUNT, NO_FACEBOOK, NO_PICTURE, PADDED_PICTURE } from "./seed.ts";
+import { ARTIST_COUNT, DEMO_CLIENT, NO_FACEBOOK, NO_PICTURE, PADDED_PICTURE } from "./seed.ts";
 import { createSandbox, type Sandbox } from "./server.ts";
 
 let sandbox: Sandbox;
@@ -83,5 +83,116 @@ describe("sandbox", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toBe("image/jpeg");
     expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+});
+
+async function multipart(fields: [string, string | File][]) {
+  const data = new FormData();
+  for (const [k, v] of fields) data.append(k, v);
+  const request = new Request("http://sandbox/", { method: "POST", body: data });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { "content-type": request.headers.get("content-type") ?? "" },
+  };
+}
+
+function registration(email: string, type: "1" | "2", photo?: File): [string, string | File][] {
+  const fields: [string, string | File][] = [
+    ["UserTypeID", type],
+    ["EmailAddress", email],
+    ["Password", "pw 1"],
+    ["FirstName", "Lebo"],
+    ["NickName", "Lebo K"],
+    ["LastName", "Khumalo"],
+    ["GenderId", "2"],
+    ["CellNumber", "082"],
+    ["TelNumber", "011"],
+    ["UnitNumber", "12"],
+    ["StreetName", "Main"],
+    ["Suburb", "Rosebank"],
+    ["Town", "Johannesburg"],
+    ["Province", "Gauteng"],
+  ];
+  if (type === "2") {
+    fields.push(["Photo", photo ?? new File([], "")], ["YearsOfExperience", "3"], ["WebSiteAddress", ""]);
+    fields.push(
+      ["FacebookAccount", "fb"],
+      ["InstagramAccount", "ig"],
+      ["TweeterHandle", "tw"],
+      ["CloudSoundAccount", ""],
+      ["Note", ""],
+    );
+  }
+  return fields;
+}
+
+describe("sandbox accounts", () => {
+  const check = (email: string, password: string) =>
+    sandbox.app.inject({
+      method: "POST",
+      url: "/api/Account/GetUserProfile",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ EmailAddress: email, Password: password }).toString(),
+    });
+
+  it.each([
+    [DEMO_CLIENT.email, DEMO_CLIENT.password, true],
+    [DEMO_CLIENT.email.toUpperCase(), DEMO_CLIENT.password, true],
+    [DEMO_CLIENT.email, DEMO_CLIENT.password.toUpperCase(), false],
+    [DEMO_CLIENT.email, "", false],
+    ["nobody@zendaro.test", DEMO_CLIENT.password, false],
+  ])("checks %s with its password: %s", async (email, password, ok) => {
+    expect((await check(email, password)).json()).toBe(ok);
+  });
+
+  it("registers an artist with a photo under a name of its own, once per address whatever its case", async () => {
+    const photo = new File([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], "../../evil.jpg", { type: "image/jpeg" });
+    const first = await sandbox.app.inject({
+      method: "POST",
+      url: "/api/Account/RegisterUserProfile",
+      ...(await multipart(registration("Lebo.K@Example.com", "2", photo))),
+    });
+    expect(first.json()).toBe(true);
+    const again = await sandbox.app.inject({
+      method: "POST",
+      url: "/api/Account/RegisterUserProfile",
+      ...(await multipart(registration("lebo.k@example.com", "1"))),
+    });
+    expect(again.json()).toBe(false);
+
+    const account = await sandbox.app.inject({
+      url: "/api/Account/GetBasicUserInformation?emailAddress=lebo.k%40example.com",
+    });
+    expect(account.json()).toMatchObject({ FirstName: "Lebo", LastName: "Khumalo", UserTypeID: 2 });
+    expect(account.body).not.toContain("Password");
+    expect((await check("lebo.k@example.com", "pw 1")).json()).toBe(true);
+
+    const row = sandbox.db
+      .prepare("SELECT PasswordHash FROM users WHERE EmailAddress = ?")
+      .get("Lebo.K@Example.com") as { PasswordHash: string };
+    expect(row.PasswordHash).toMatch(/^scrypt\$/);
+    expect(row.PasswordHash).not.toContain("pw 1");
+    const artist = sandbox.db.prepare("SELECT ImagePath FROM artists WHERE NickName = 'Lebo K'").get() as {
+      ImagePath: string;
+    };
+    expect(artist.ImagePath).toMatch(/^uploads\/[0-9a-f-]{36}\.jpg$/);
+    expect((await sandbox.app.inject({ url: `/${artist.ImagePath}` })).rawPayload).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    );
+  });
+
+  it("answers null for an address it does not know", async () => {
+    const res = await sandbox.app.inject({
+      url: "/api/Account/GetBasicUserInformation?emailAddress=nobody%40x.example",
+    });
+    expect(res.body).toBe("null");
+  });
+
+  it("counts the demo client's bookings, the upcoming events and the ratings due", async () => {
+    const count = async (url: string) => ((await sandbox.app.inject({ url })).json() as unknown[]).length;
+    expect(await count("/api/booking/GetAllBookingsForCount?profileId=2&userType=1")).toBe(6);
+    expect(await count("/api/booking/GetAllBookingsForCount?profileId=1&userType=2")).toBe(2);
+    expect(await count("/api/booking/GetUpcomingEventsCounter")).toBe(1);
+    expect(await count("/api/reviews/GetReviewToCompleteCounter?userId=2")).toBe(2);
   });
 });

@@ -16,6 +16,12 @@ test("the start screen opens on Home with the three tabs and the menu closed", a
 });
 
 test("the Artists tab pages through the sandbox's artists ten at a time", async ({ page, problems }) => {
+  // Sign-up journeys may add artists meanwhile: the list shown is the answer that completed last.
+  const answered: number[] = [];
+  page.on("response", async (response) => {
+    if (response.url().endsWith("/api/djcontext/GetAllDJMembers"))
+      answered.push(((await response.json()) as unknown[]).length);
+  });
   await page.goto("/");
   const $ = ui(page);
   await $.tab("Artists").click();
@@ -30,9 +36,12 @@ test("the Artists tab pages through the sandbox's artists ten at a time", async 
   await expect($.loadMore).toBeVisible();
   await $.loadMore.click();
   await expect($.cards).toHaveCount(20);
+  await expect.poll(() => answered.length).toBe(2);
+  const total = answered.at(-1) ?? 0;
+  expect(total).toBeGreaterThan(20);
   await $.loadMore.click();
-  await expect($.cards).toHaveCount(28);
-  await expect($.loadMore).toBeHidden();
+  await expect($.cards).toHaveCount(Math.min(total, 30));
+  if (total <= 30) await expect($.loadMore).toBeHidden();
   // A seeded artist without a picture shows the default one; the padded address is used trimmed.
   await expect($.cards.nth(3).locator("img")).toHaveAttribute("src", "images/default_profile_photo.jpg");
   await expect($.cards.nth(5).locator("img")).toHaveAttribute(
