@@ -1,9 +1,36 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { checkServiceAddress } from "./src/service/address-rule.ts";
 import { contentSecurityPolicy } from "./src/service/csp.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+
+/** Writes sw.js with the list of every file of the build, so the shell is kept from the first visit. */
+function serviceWorker(): Plugin {
+  return {
+    name: "app-service-worker",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((f) => f !== "sw.js" && !f.endsWith(".map"));
+      const publicFiles = [
+        "images/default_profile_photo.jpg",
+        "images/internet-off.gif",
+        "images/loading.svg",
+        "images/logo.svg",
+        "images/how-we-roll.svg",
+        "manifest.webmanifest",
+      ];
+      const precache = [...new Set([...files, ...publicFiles])].sort();
+      const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
+      const source = readFileSync(new URL("service-worker.js", import.meta.url), "utf8")
+        .replace("self.__PRECACHE__", JSON.stringify(precache))
+        .replace("self.__VERSION__", JSON.stringify(version));
+      this.emitFile({ type: "asset", fileName: "sw.js", source });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, "VITE_");
@@ -22,6 +49,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     plugins: [
+      serviceWorker(),
       {
         name: "app-csp",
         // The dev server injects styles inline; built pages have none.

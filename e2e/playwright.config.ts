@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     ...devices["Pixel 7"],
     trace: "retain-on-failure",
+    // Requests stay visible to page.route; the offline-start journey allows the worker.
+    serviceWorkers: "block",
     launchOptions: { executablePath: browserPath(), args: browserArgs() },
   },
 });

@@ -11,4 +11,10 @@ if (root) {
     log("document is ready");
   }
   startApp(root);
+  // The shell is kept for starts without a network; only built apps have a service worker.
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+    window.addEventListener("load", () => void navigator.serviceWorker.register("./sw.js").catch(() => {}), {
+      once: true,
+    });
+  }
 }

@@ -90,10 +90,15 @@ describe("artist directory", () => {
     expect(view.cards()).toHaveLength(0);
   });
 
-  it("on a time-out at first start says so, hides the indicator and leaves the list empty", async () => {
-    const view = await start(new FakeService().on(DIRECTORY, "hang"));
-    expect(view.indicator.querySelector("img.loading-picture")).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(30_000);
+  it.each([
+    ["a time-out", "hang" as const, 30_000],
+    ["no answer at all", "no answer" as const, 0],
+  ])("on %s at first start says so, hides the indicator and leaves the list empty", async (_name, answer, wait) => {
+    const view = await start(new FakeService().on(DIRECTORY, answer));
+    if (wait > 0) {
+      expect(view.indicator.querySelector("img.loading-picture")).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(wait);
+    }
     expect(notices()).toEqual([
       "unable to reload artists, plz check network connection, you might be seeing old content",
       "unable to reload artists, plz check network connection, you might be seeing old content",
@@ -102,11 +107,15 @@ describe("artist directory", () => {
     expect(view.cards()).toHaveLength(0);
   });
 
-  it.each([
-    ["a body that is not JSON", { text: "<html>proxy error</html>" }],
-    ["no answer at all", "no answer" as const],
-  ])("on %s keeps the loading picture and stores nothing", async (_name, answer) => {
-    const view = await start(new FakeService().on(DIRECTORY, answer));
+  it("without a network shows the offline copy at once", async () => {
+    setItem("ArtistListOffline", JSON.stringify(artists(3)));
+    const view = await start(new FakeService().on(DIRECTORY, "no answer"));
+    expect(view.names()).toEqual(["Artist 1", "Artist 2", "Artist 3"]);
+    expect(view.pictures()).toEqual([DEFAULT_PICTURE, DEFAULT_PICTURE, DEFAULT_PICTURE]);
+  });
+
+  it("on a body that is not JSON keeps the loading picture and stores nothing", async () => {
+    const view = await start(new FakeService().on(DIRECTORY, { text: "<html>proxy error</html>" }));
     expect(view.indicator.querySelector("img.loading-picture")).not.toBeNull();
     expect(view.cards()).toHaveLength(0);
     expect(getItem("ArtistListOffline")).toBeNull();

@@ -60,13 +60,13 @@ export async function getArtists(view: DirectoryView | null): Promise<void> {
   whileLoading(view ? [view.indicator] : []);
   const outcome = await request(ENDPOINTS.GetAllDJMembers);
   switch (outcome.kind) {
+    // No network at all fails at once, long before the time-out: it gets the same fallback,
+    // or a phone without a connection would show a loading picture for ever beside a usable copy.
     case "timeout":
+    case "failed":
       showToast(TIMEOUT_TEXT);
       hideIndicator(view?.indicator);
       offlineMode(view);
-      return;
-    case "failed":
-      // No answer before the time-out: the loading picture stays, nothing is reported.
       return;
     case "answer": {
       performance.mark?.("directory-answer");
