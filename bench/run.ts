@@ -65,7 +65,7 @@ const { app } = createSandbox({ dataDir, appDir: dist });
 const origin = await app.listen({ port: 0, host: "127.0.0.1" });
 const browser = await chromium.launch({ executablePath: browserPath(), args: browserArgs() });
 try {
-  const context = await browser.newContext({ ...devices["Pixel 7"] });
+  const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
   const page = await context.newPage();
   const body = artistBody(origin);
 
