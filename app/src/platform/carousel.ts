@@ -8,10 +8,6 @@ export const CAROUSEL_SETTINGS = {
   firstSlide: 0,
 } as const;
 
-export function isCarouselStarted(container: HTMLElement): boolean {
-  return started.has(container);
-}
-
 /** Starts the carousel on `container` (slides in `.swiper-wrapper`, thumbnails in the next sibling strip). Again: no effect. */
 export function startCarousel(container: HTMLElement): void {
   if (started.has(container)) return;

@@ -4,10 +4,6 @@ import { render, type TemplateResult } from "lit-html";
 
 const dialogs = new Map<string, HTMLDialogElement>();
 
-export function findDialog(id: string): HTMLDialogElement | undefined {
-  return dialogs.get(id);
-}
-
 /** Creates the dialog on first use; resolves once it exists and is shown. */
 export function showModal(id: string, build: () => TemplateResult): Promise<HTMLDialogElement> {
   let dialog = dialogs.get(id);

@@ -40,7 +40,6 @@ class PageImpl implements Page {
 
 const templates = new Map<string, TemplateDef>();
 let creationListener: (pageId: string, page: Page) => void = () => {};
-const pagesByElement = new WeakMap<Element, PageImpl>();
 
 export function registerTemplates(defs: Readonly<Record<string, TemplateDef>>): void {
   for (const [name, def] of Object.entries(defs)) templates.set(name, def);
@@ -53,12 +52,6 @@ export function templateOf(name: string): TemplateDef | undefined {
 /** The one receiver of creation events (the page dispatcher). */
 export function setPageCreationListener(listener: (pageId: string, page: Page) => void): void {
   creationListener = listener;
-}
-
-/** The page that an element belongs to (the innermost one). */
-export function pageOf(el: Element): Page | null {
-  const host = el.closest("[data-page-template]");
-  return host ? (pagesByElement.get(host) ?? null) : null;
 }
 
 /**
@@ -82,7 +75,6 @@ function build(name: string, data: PageData, host: HTMLElement, created: PageImp
   if (def.pageId) host.dataset.pageId = def.pageId;
   render(def.render(data), host);
   const page = new PageImpl(name, def.pageId, host, data);
-  pagesByElement.set(host, page);
   created.push(page);
   // Placeholders are empty until built, so this finds only this page's own children.
   for (const slot of Array.from(host.querySelectorAll<HTMLElement>("[data-template]"))) {
