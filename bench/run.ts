@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, devices } from "@playwright/test";
 import { longDateText } from "../app/src/service/dates.ts";
-import { browserArgs, browserPath } from "../e2e/browser.ts";
+import { browserArgs, browserPath, chromiumSandbox } from "../e2e/browser.ts";
 import { createSandbox } from "../sandbox/server.ts";
 
 const BUDGET_JS_KB = 35;
@@ -63,7 +63,11 @@ function artistBody(origin: string): string {
 const dataDir = mkdtempSync(join(tmpdir(), "zendaro-bench-"));
 const { app } = createSandbox({ dataDir, appDir: dist });
 const origin = await app.listen({ port: 0, host: "127.0.0.1" });
-const browser = await chromium.launch({ executablePath: browserPath(), args: browserArgs() });
+const browser = await chromium.launch({
+  executablePath: browserPath(),
+  args: browserArgs(),
+  chromiumSandbox: chromiumSandbox(),
+});
 try {
   const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
   const page = await context.newPage();

@@ -39,9 +39,15 @@ export function browserPath(): string {
   return path;
 }
 
-/** Flags for a closed network, and --no-sandbox only where Chromium refuses to start without it. */
+/** Flags for a closed network: without them Chromium keeps calling hosts it cannot reach. */
 export function browserArgs(): string[] {
-  const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return args;
+  return ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
+}
+
+/**
+ * Keep Chromium's sandbox except as root, where it refuses to start with it; Playwright
+ * then passes --no-sandbox itself.
+ */
+export function chromiumSandbox(): boolean {
+  return process.getuid?.() !== 0;
 }

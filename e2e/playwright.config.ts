@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { browserArgs, browserPath } from "./browser.ts";
+import { browserArgs, browserPath, chromiumSandbox } from "./browser.ts";
 
 export default defineConfig({
   testDir: "./journeys",
@@ -15,6 +15,6 @@ export default defineConfig({
     trace: "retain-on-failure",
     // Requests stay visible to page.route; the offline-start journey allows the worker.
     serviceWorkers: "block",
-    launchOptions: { executablePath: browserPath(), args: browserArgs() },
+    launchOptions: { executablePath: browserPath(), args: browserArgs(), chromiumSandbox: chromiumSandbox() },
   },
 });
