@@ -7,7 +7,7 @@ const GUEST = ["How we roll", "Search Zendaro", "Gallery", "Sign in | | | sign u
 const MEMBER = ["How we roll", "My bookings", "Search Zendaro", "Gallery", "Awaiting feedback", "Logout"];
 
 async function visibleEntries(page: Page): Promise<string[]> {
-  return page.locator(".menu-entry:not([hidden]) .menu-label").allTextContents();
+  return ui(page).visibleMenuLabels.allTextContents();
 }
 
 async function openSignIn(page: Page) {
@@ -41,7 +41,7 @@ test("a client signs in with capitals and blanks around the address, and the ses
   const $ = await signIn(page, `  ${DEMO_CLIENT.email.toUpperCase()} `, DEMO_CLIENT.password);
   await expect($.notices.last()).toHaveText(`You have been successfully logged In!\n${DEMO_CLIENT.name}`);
   await Promise.all(counters);
-  await expect(page.locator(".screen")).toHaveCount(1);
+  await expect($.screens).toHaveCount(1);
   await expect.poll(() => visibleEntries(page)).toEqual(MEMBER);
   await expect($.badge("bookings")).toHaveText("6");
   await expect($.badge("feedback")).toHaveText("2");
@@ -78,10 +78,10 @@ for (const kind of ["artist", "client"] as const) {
   test(`a new ${kind} signs up and lands signed in on a new start screen`, async ({ page, problems }) => {
     await page.goto("/");
     const $ = await openSignIn(page);
-    await page.getByRole("link", { name: "Create account" }).click();
+    await $.link("Create account").click();
     await expect($.topScreen.locator("h2")).toHaveText("Sign up");
     const email = unique(kind);
-    if (kind === "client") await page.getByLabel("A user").check();
+    if (kind === "client") await $.choice("A user").check();
     await expect($.field("facebook account")).toBeVisible({ visible: kind === "artist" });
     const values: Record<string, string> = {
       "username(email)": email,
@@ -112,7 +112,7 @@ for (const kind of ["artist", "client"] as const) {
     await expect($.notices.first()).toHaveText("You have been successfully Registered.");
     await expect($.notices.last()).toHaveText("You have been successfully logged In!\nLebo Khumalo");
     await counted;
-    await expect(page.locator(".screen")).toHaveCount(1);
+    await expect($.screens).toHaveCount(1);
     await expect.poll(() => visibleEntries(page)).toEqual(MEMBER);
     expect(await page.evaluate(() => localStorage.getItem("UserType"))).toBe(kind === "artist" ? "2" : "1");
 

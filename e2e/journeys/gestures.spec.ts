@@ -19,7 +19,7 @@ test("swipes change tabs, open the side menu from the right edge and go back fro
   await page.goto("/");
   const $ = ui(page);
   const width = page.viewportSize()?.width ?? 412;
-  const track = page.locator(".tabbar:not(.tabbar-nested) > .tab-track");
+  const track = $.startTabTrack;
 
   await swipe(track, 300, 100, 400);
   await expect($.tab("Artists")).toHaveAttribute("aria-selected", "true");
@@ -36,5 +36,5 @@ test("swipes change tabs, open the side menu from the right edge and go back fro
   await $.menuEntry("How we roll").click();
   await expect($.toolbarTitle).toHaveText("How We Roll");
   await swipe($.topScreen, 5, 250, 400);
-  await expect(page.locator(".screen")).toHaveCount(1);
+  await expect($.screens).toHaveCount(1);
 });

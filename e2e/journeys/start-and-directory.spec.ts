@@ -9,7 +9,7 @@ test("the start screen opens on Home with the three tabs and the menu closed", a
   await expect($.toolbarTitle).toHaveText("Zendaro");
   await expect($.menuButton).toBeVisible();
   // The tabs of "tendered events" are out of reach until that tab is on view.
-  await expect(page.getByRole("tab")).toHaveText(["Home", "Artists", "tendered events"]);
+  await expect($.tabs).toHaveText(["Home", "Artists", "tendered events"]);
   await expect($.tab("Home")).toHaveAttribute("aria-selected", "true");
   await expect($.splitter).not.toHaveClass(/menu-open/);
   expect(problems).toEqual([]);
@@ -65,7 +65,7 @@ test("the side menu opens How We Roll and is closed on the way back", async ({ p
   await expect($.toolbarTitle).toHaveText("How We Roll");
   await expect($.topScreen.locator("img")).toHaveJSProperty("complete", true);
   await $.backButton.click();
-  await expect(page.locator(".screen")).toHaveCount(1);
+  await expect($.screens).toHaveCount(1);
   await expect($.splitter).not.toHaveClass(/menu-open/);
   await expect($.toolbarTitle).toHaveText("Zendaro");
   expect(problems).toEqual([]);
@@ -76,10 +76,10 @@ test("tendered events shows its two pages under construction", async ({ page, pr
   const $ = ui(page);
   await $.tab("tendered events").click();
   await expect($.tab("Open(1000)")).toHaveAttribute("aria-selected", "true");
-  await expect(page.locator('[data-page-id="open-tenders"] h2')).toHaveText("Page under construction");
+  await expect($.pageHeading("open-tenders")).toHaveText("Page under construction");
   await $.tab("Closed(985)").click();
   await expect($.tab("Closed(985)")).toHaveAttribute("aria-selected", "true");
-  await expect(page.locator('[data-page-id="closed-tenders"] h2')).toHaveText("Page under construction");
+  await expect($.pageHeading("closed-tenders")).toHaveText("Page under construction");
   expect(problems).toEqual([]);
 });
 
