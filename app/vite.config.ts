@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { checkServiceAddress } from "./src/service/address-rule.ts";
@@ -14,14 +15,10 @@ function serviceWorker(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((f) => f !== "sw.js" && !f.endsWith(".map"));
-      const publicFiles = [
-        "images/default_profile_photo.jpg",
-        "images/internet-off.gif",
-        "images/loading.svg",
-        "images/logo.svg",
-        "images/how-we-roll.svg",
-        "manifest.webmanifest",
-      ];
+      const publicDir = fileURLToPath(new URL("public/", import.meta.url));
+      const publicFiles = readdirSync(publicDir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).split(sep).join("/"));
       const precache = [...new Set([...files, ...publicFiles])].sort();
       const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
       const source = readFileSync(new URL("service-worker.js", import.meta.url), "utf8")

@@ -8,11 +8,10 @@ export const CAROUSEL_SETTINGS = {
   firstSlide: 0,
 } as const;
 
-/** Starts the carousel on `container` (slides in `.swiper-wrapper`, thumbnails in the next sibling strip). Again: no effect. */
+/** Starts the carousel on `container` (pictures in `.carousel-main`, thumbnails in `.carousel-thumbs`). Again: no effect. */
 export function startCarousel(container: HTMLElement): void {
   if (started.has(container)) return;
   started.add(container);
-  container.dataset.carousel = "started";
   afterFirstPaint(() => {
     void import("./carousel-widget")
       .then(({ mountCarousel }) => mountCarousel(container, CAROUSEL_SETTINGS))

@@ -1,11 +1,10 @@
 // The side menu follows the session: which entries show, and the three counter badges.
 import { readJson } from "../platform/http";
-import { SideMenu } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS, type Endpoint, type QueryOf } from "../service/endpoints";
 import { showToast } from "../service/report";
 import { request } from "../service/requests";
-import { screenStack } from "../shell/navigation";
+import { screenStack, sideMenu } from "../shell/navigation";
 import { KEYS, logout, setSessionView, USER_SYSTEM, validUser } from "./session-store";
 
 export const LOGGED_OUT_TEXT = "You have been successfully logged out";
@@ -82,11 +81,11 @@ export function logoutOption(menu: HTMLElement): void {
   menu.querySelector('[data-entry="logout"] button')?.addEventListener("click", () => {
     logout();
     showToast(LOGGED_OUT_TEXT);
-    SideMenu.of(screenStack()?.bottom?.el)?.toggle();
+    sideMenu()?.toggle();
   });
 }
 
-// login switches the two account entries at once; logout also re-applies the whole menu.
+// login switches the two account entries at once; logout re-applies the whole menu, those two included.
 setSessionView({
   signedIn() {
     const menu = currentMenu();
@@ -94,9 +93,6 @@ setSessionView({
     showEntries(menu, ["logout"], true);
   },
   signedOut() {
-    const menu = currentMenu();
-    showEntries(menu, ["login"], true);
-    showEntries(menu, ["logout"], false);
     Account();
   },
 });

@@ -24,7 +24,8 @@ export function screenStack(): ScreenStack | null {
   return stack;
 }
 
-function sideMenu(): SideMenu | null {
+/** The side menu of the start screen at the bottom of the stack. */
+export function sideMenu(): SideMenu | null {
   return SideMenu.of(stack?.bottom?.el);
 }
 
