@@ -6,7 +6,8 @@ import { createSandbox } from "../sandbox/server.ts";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), "zendaro-e2e-"));
-  const { app } = createSandbox({ dataDir, appDir: resolve("dist") });
+  // E2E_APP_DIR lets a build kept elsewhere be tried without touching dist/.
+  const { app } = createSandbox({ dataDir, appDir: resolve(process.env.E2E_APP_DIR ?? "dist") });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   process.env.E2E_BASE_URL = address;
   return async () => {
