@@ -16,7 +16,7 @@ import {
 import { loginPage } from "./session/sign-in";
 import { registerPage } from "./session/sign-up";
 import { handleConnectionChange } from "./shell/home-showcase";
-import { hideDialog, loadPage, navigateHome, open, popPage, pushPage, showDialog } from "./shell/navigation";
+import { hideDialog, loadPage, navigateHome, open, popPage, pushPage, showDialog } from "./navigation/navigation";
 
 export const fn = {
   pushPage,

@@ -5,7 +5,7 @@ import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
 import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
-import { navigateHome } from "../shell/navigation";
+import { navigateHome } from "../navigation/navigation";
 import { asAccountRecord } from "./account-record";
 import { login } from "./session-store";
 

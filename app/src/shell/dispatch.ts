@@ -9,6 +9,20 @@ import { setUpHome } from "./home-showcase";
 
 type Row = (page: Page) => void;
 
+/**
+ * A row whose feature code is loaded when its first screen is created, so that start-up
+ * carries none of it. A screen gone before the code arrives is left alone.
+ */
+export function lazy<M>(load: () => Promise<M>, run: (feature: M, page: Page) => void): Row {
+  return (page) =>
+    void load().then(
+      (feature) => {
+        if (page.alive) run(feature, page);
+      },
+      () => {},
+    );
+}
+
 const ROWS: Readonly<Record<string, Row>> = {
   "home-page": (page) => setUpHome(page),
   viewArtists: (page) => {

@@ -3,7 +3,7 @@ import { log } from "../platform/log";
 import { registerTemplates, setPageCreationListener } from "../platform/screens";
 import { TEMPLATES } from "../screens";
 import { onPageInit } from "./dispatch";
-import { startNavigation } from "./navigation";
+import { startNavigation } from "../navigation/navigation";
 
 export function startApp(root: HTMLElement): void {
   registerTemplates(TEMPLATES);
