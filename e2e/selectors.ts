@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 
 export const ui = (page: Page) => ({
-  toolbarTitle: page.locator(".screen:last-child .toolbar-title"),
+  toolbarTitle: page.locator(".screen:last-child h1.toolbar-title"),
   menuButton: page.getByRole("button", { name: "Menu", exact: true }),
   tab: (name: string) => page.getByRole("tab", { name, exact: true }),
   sideMenu: page.locator(".side-menu"),

@@ -1,40 +1,61 @@
-import type { Locator } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { swipe } from "../touch.ts";
 
-/** A one-finger horizontal swipe from x0 to x1 at height y, as touch pointer events. */
-async function swipe(target: Locator, x0: number, x1: number, y: number): Promise<void> {
-  await target.evaluate(
-    (el, [from, to, at]) => {
-      const event = (type: string, x: number) =>
-        new PointerEvent(type, { bubbles: true, cancelable: true, pointerType: "touch", clientX: x, clientY: at });
-      el.dispatchEvent(event("pointerdown", from));
-      el.dispatchEvent(event("pointerup", to));
-    },
-    [x0, x1, y] as const,
-  );
-}
+// Swipes start over content that scrolls (cards, lists), where the browser would claim the
+// touch for itself if the app did not leave it vertical panning only.
+test("real swipes change the tabs on every tab, also over the directory's cards", async ({ page, problems }) => {
+  await page.goto("/");
+  const $ = ui(page);
+  await $.tab("Artists").click();
+  await expect($.cards.first()).toBeVisible();
+  await swipe(page, { x: 100, y: 500 }, { x: 330, y: 505 });
+  await expect($.tab("Home")).toHaveAttribute("aria-selected", "true");
+  // Over the Home carousel the carousel moves, not the tabs.
+  await swipe(page, { x: 320, y: 300 }, { x: 80, y: 305 });
+  await expect($.tab("Home")).toHaveAttribute("aria-selected", "true");
+  await $.tab("Artists").click();
+  await swipe(page, { x: 330, y: 500 }, { x: 100, y: 505 });
+  await expect($.tab("tendered events")).toHaveAttribute("aria-selected", "true");
+  // The nested tab bar takes the swipe before the outer one.
+  await swipe(page, { x: 330, y: 500 }, { x: 100, y: 505 });
+  await expect($.tab("Closed(985)")).toHaveAttribute("aria-selected", "true");
+  await expect($.tab("tendered events")).toHaveAttribute("aria-selected", "true");
+  await swipe(page, { x: 100, y: 500 }, { x: 330, y: 505 });
+  await expect($.tab("Open(1000)")).toHaveAttribute("aria-selected", "true");
+  expect(page.url()).toMatch(/\/$/);
+  expect(problems).toEqual([]);
+});
 
-test("swipes change tabs, open the side menu from the right edge and go back from the left edge", async ({ page }) => {
+test("a real swipe from the right edge opens the side menu over the directory and a swipe closes it", async ({
+  page,
+  problems,
+}) => {
   await page.goto("/");
   const $ = ui(page);
   const width = page.viewportSize()?.width ?? 412;
-  const track = $.startTabTrack;
-
-  await swipe(track, 300, 100, 400);
-  await expect($.tab("Artists")).toHaveAttribute("aria-selected", "true");
-  await swipe(track, 100, 300, 400);
-  await expect($.tab("Home")).toHaveAttribute("aria-selected", "true");
-
-  await swipe(track, width - 5, width - 200, 400);
+  await $.tab("Artists").click();
+  await expect($.cards.first()).toBeVisible();
+  await swipe(page, { x: width - 4, y: 450 }, { x: width - 220, y: 455 });
   await expect($.splitter).toHaveClass(/menu-open/);
-  await expect($.tab("Home")).toHaveAttribute("aria-selected", "true");
-  await swipe($.sideMenu, width - 200, width - 20, 400);
+  await expect($.tab("Artists")).toHaveAttribute("aria-selected", "true");
+  await swipe(page, { x: width - 200, y: 450 }, { x: width - 10, y: 455 });
   await expect($.splitter).not.toHaveClass(/menu-open/);
+  expect(problems).toEqual([]);
+});
 
+test("a real swipe from the left edge goes back from a pushed screen, over its content too", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/");
+  const $ = ui(page);
   await $.menuButton.click();
-  await $.menuEntry("How we roll").click();
-  await expect($.toolbarTitle).toHaveText("How We Roll");
-  await swipe($.topScreen, 5, 250, 400);
+  await $.menuEntry("Sign in | | | sign up").click();
+  await expect($.toolbarTitle).toHaveCount(0);
+  await expect($.screens).toHaveCount(2);
+  await swipe(page, { x: 4, y: 500 }, { x: 260, y: 505 });
   await expect($.screens).toHaveCount(1);
+  await expect($.tab("Home")).toBeVisible();
+  expect(problems).toEqual([]);
 });

@@ -99,8 +99,8 @@ describe("artist directory", () => {
       expect(view.indicator.querySelector("img.loading-picture")).not.toBeNull();
       await vi.advanceTimersByTimeAsync(wait);
     }
+    // Both loads of the start fail; their one text is shown once.
     expect(notices()).toEqual([
-      "unable to reload artists, plz check network connection, you might be seeing old content",
       "unable to reload artists, plz check network connection, you might be seeing old content",
     ]);
     expect(view.indicator.hidden).toBe(true);

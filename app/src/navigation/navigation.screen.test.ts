@@ -4,7 +4,7 @@ import { logLines } from "../platform/log";
 import { registerTemplates, TRANSITION_MS } from "../platform/screens";
 import { startTestApp, texts } from "../testing/app";
 import { FakeService, settle } from "../testing/fake-service";
-import { hideDialog, loadPage, navigateHome, pushPage, screenStack, showDialog } from "./navigation";
+import { hideDialog, loadPage, navigateHome, open, pushPage, screenStack, showDialog } from "./navigation";
 
 function menuOpen(): boolean {
   return screenStack()?.bottom?.el.querySelector(".splitter")?.classList.contains("menu-open") ?? false;
@@ -65,7 +65,7 @@ describe("start screen and navigation", () => {
     startTestApp();
     const oldStart = screenStack()?.bottom;
     void pushPage({ template: "processflow", title: "How We Roll" });
-    void pushPage({ template: "processflow", title: "How We Roll" });
+    void pushPage({ template: "login", title: "Login" });
     await vi.advanceTimersByTimeAsync(TRANSITION_MS);
     expect(screenStack()?.size).toBe(3);
     navigateHome();
@@ -80,10 +80,13 @@ describe("start screen and navigation", () => {
   it("ignores a side-menu entry whose screen is not there yet", async () => {
     new FakeService().on("api/djcontext/GetAllDJMembers", { json: [] }).install();
     startTestApp();
+    open();
+    expect(menuOpen()).toBe(true);
     loadPage({ template: "no-such-screen", title: "x" });
     await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    // Nothing opens, and the menu the entry lies in is left as it was.
     expect(screenStack()?.size).toBe(1);
-    expect(menuOpen()).toBe(false);
+    expect(menuOpen()).toBe(true);
   });
 
   it("reuses a dialog, cleared and with its file marks hidden after hideDialog", async () => {

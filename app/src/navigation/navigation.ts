@@ -1,6 +1,8 @@
 // Moving between screens: push, pop, a fresh start screen, side-menu entries, dialogs.
-import { closeDialog, showModal } from "../platform/dialogs";
+import { closeDialog, openModal, setDialogDismiss, showModal } from "../platform/dialogs";
+import { closeTopAlert, hasOpenAlert } from "../platform/notices";
 import { type Page, type PageData, ScreenStack, SideMenu, templateOf } from "../platform/screens";
+import { tieToHistory } from "./history";
 
 export interface PageRef {
   readonly template: string;
@@ -17,6 +19,9 @@ export function startNavigation(root: HTMLElement): ScreenStack {
   root.replaceChildren();
   stack = new ScreenStack(root);
   stack.reset(HOME.template, { title: HOME.title });
+  tieToHistory({ back, hasBack });
+  // Escape and the back button close a dialog as its own Cancel does.
+  setDialogDismiss((dialog) => hideDialog(dialog.id, dialog.querySelector("form")?.id ?? ""));
   return stack;
 }
 
@@ -46,7 +51,8 @@ export function open(): void {
 
 /** Opens a screen from the side menu and leaves the menu closed beneath it. */
 export function loadPage(ref: PageRef, transition?: string): void {
-  if (!templateOf(ref.template)) return;
+  // A second tap while the screen is still sliding in opens nothing more.
+  if (!templateOf(ref.template) || stack?.isEntering(ref.template)) return;
   const pushed = pushPage(ref, transition);
   open();
   void pushed.then(() => sideMenu()?.toggle());
@@ -69,4 +75,25 @@ export function hideDialog(dialogId: string, formId: string): void {
   if (form instanceof HTMLFormElement) form.reset();
   for (const mark of Array.from(document.querySelectorAll<HTMLElement>('[data-role="file-chosen"]')))
     mark.hidden = true;
+}
+
+/** True while the back button has something to close inside the app. */
+function hasBack(): boolean {
+  return hasOpenAlert() || openModal() !== null || (sideMenu()?.isOpen ?? false) || (stack?.size ?? 0) > 1;
+}
+
+/** The back button: the top alert or dialog, else the side menu, else the top screen. */
+function back(): void {
+  if (closeTopAlert()) return;
+  const dialog = openModal();
+  if (dialog) {
+    hideDialog(dialog.id, dialog.querySelector("form")?.id ?? "");
+    return;
+  }
+  const menu = sideMenu();
+  if (menu?.isOpen) {
+    menu.close();
+    return;
+  }
+  void popPage();
 }

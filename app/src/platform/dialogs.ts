@@ -1,8 +1,18 @@
 // Modal dialogs built once from a template, attached to the document and reused:
 // a dialog keeps its form's content between showings until it is explicitly cleared.
+// Native <dialog> shown modally holds focus inside and makes the rest inert.
 import { render, type TemplateResult } from "lit-html";
+import { focusInto } from "./focus";
+import { layersChanged } from "./layers";
 
 const dialogs = new Map<string, HTMLDialogElement>();
+const openers = new WeakMap<HTMLDialogElement, HTMLElement>();
+/** What closing a dialog means (Escape, the back button): its own Cancel, set by navigation. */
+let dismiss: (dialog: HTMLDialogElement) => void = (dialog) => closeDialog(dialog.id);
+
+export function setDialogDismiss(action: (dialog: HTMLDialogElement) => void): void {
+  dismiss = action;
+}
 
 /** Creates the dialog on first use; resolves once it exists and is shown. */
 export function showModal(id: string, build: () => TemplateResult): Promise<HTMLDialogElement> {
@@ -15,8 +25,16 @@ export function showModal(id: string, build: () => TemplateResult): Promise<HTML
   dialog.id = id;
   dialog.className = "dialog";
   render(build(), dialog);
-  // Closing is only through the dialog's own buttons.
-  dialog.addEventListener("cancel", (e) => e.preventDefault());
+  const heading = dialog.querySelector("h1, h2, h3");
+  if (heading) {
+    heading.id ||= `${id}-heading`;
+    dialog.setAttribute("aria-labelledby", heading.id);
+  }
+  // Escape closes as the dialog's own Cancel does, clearing its form, never half-way.
+  dialog.addEventListener("cancel", (e) => {
+    e.preventDefault();
+    if (dialog?.open) dismiss(dialog);
+  });
   document.body.append(dialog);
   dialogs.set(id, dialog);
   const created = dialog;
@@ -31,13 +49,28 @@ export function showModal(id: string, build: () => TemplateResult): Promise<HTML
 
 function openDialog(dialog: HTMLDialogElement): void {
   if (dialog.open) return;
+  if (document.activeElement instanceof HTMLElement) openers.set(dialog, document.activeElement);
   if (typeof dialog.showModal === "function") dialog.showModal();
   else dialog.setAttribute("open", "");
+  const first = dialog.querySelector<HTMLElement>("input:not([type=hidden]), select, textarea, button");
+  if (first) focusInto(first);
+  layersChanged();
 }
 
 export function closeDialog(id: string): void {
   const dialog = dialogs.get(id);
   if (!dialog) return;
+  const wasOpen = dialog.open || dialog.hasAttribute("open");
   if (typeof dialog.close === "function") dialog.close();
   dialog.removeAttribute("open");
+  if (!wasOpen) return;
+  const opener = openers.get(dialog);
+  if (opener?.isConnected) focusInto(opener);
+  layersChanged();
+}
+
+/** The dialog on top, if one is open. */
+export function openModal(): HTMLDialogElement | null {
+  const open = Array.from(dialogs.values()).filter((d) => d.open || d.hasAttribute("open"));
+  return open.at(-1) ?? null;
 }

@@ -1,7 +1,9 @@
 // The screen framework: named templates, pages with page identifiers and exactly one
 // creation event each, the screen stack, swipeable tab bars and the side menu.
 import { render, type TemplateResult } from "lit-html";
+import { focusHeading, focusInto } from "./focus";
 import { EDGE_PX, onSwipe } from "./gestures";
+import { layersChanged } from "./layers";
 
 export interface TemplateDef {
   /** The page identifier the dispatcher switches on; null for a template that is only a frame. */
@@ -21,20 +23,37 @@ export interface Page {
   readonly data: PageData;
   /** False once the page has been destroyed; late answers must not touch it. */
   readonly alive: boolean;
+  /** Runs when the page is destroyed (at once if it already is): widgets release what they hold. */
+  onDestroy(hook: () => void): void;
 }
 
 class PageImpl implements Page {
   alive = true;
   readonly children: PageImpl[] = [];
+  /** The control that opened this page; focus returns to it when the page is popped. */
+  opener: HTMLElement | null = null;
+  private readonly destroyHooks: (() => void)[] = [];
   constructor(
     readonly template: string,
     readonly pageId: string | null,
     readonly el: HTMLElement,
     readonly data: PageData,
   ) {}
+  onDestroy(hook: () => void): void {
+    if (this.alive) this.destroyHooks.push(hook);
+    else hook();
+  }
   destroy(): void {
+    if (!this.alive) return;
     for (const child of this.children) child.destroy();
     this.alive = false;
+    for (const hook of this.destroyHooks.splice(0)) {
+      try {
+        hook();
+      } catch {
+        // One widget failing to let go must not keep the others.
+      }
+    }
   }
 }
 
@@ -90,9 +109,16 @@ function build(name: string, data: PageData, host: HTMLElement, created: PageImp
 
 export const TRANSITION_MS = 300;
 
+/**
+ * The stack of pages. Transitions are only looks: which page is interactive follows from the
+ * stack at every moment, so a tap or a timer in any order (back during a push, a push during
+ * a pop, a reset during either) always leaves the top page usable and the others inert.
+ */
 export class ScreenStack {
   private readonly pages: PageImpl[] = [];
   private readonly root: HTMLElement;
+  /** Pages still sliding in, by template: a second tap on the same link opens nothing more. */
+  private readonly entering = new Map<string, Promise<Page>>();
   constructor(root: HTMLElement) {
     this.root = root;
     root.classList.add("navigator");
@@ -118,6 +144,11 @@ export class ScreenStack {
     return this.pages[0];
   }
 
+  /** True while a page of this template is still sliding in. */
+  isEntering(name: string): boolean {
+    return this.entering.has(name);
+  }
+
   private newHost(): HTMLElement {
     const host = document.createElement("div");
     host.className = "screen";
@@ -125,28 +156,52 @@ export class ScreenStack {
     return host;
   }
 
+  /** Only the top page takes input and is read out; the ones beneath wait, inert. */
+  private applyState(): void {
+    const top = this.pages.at(-1);
+    for (const page of this.pages) {
+      const covered = page !== top;
+      page.el.toggleAttribute("inert", covered);
+      if (covered) page.el.setAttribute("aria-hidden", "true");
+      else page.el.removeAttribute("aria-hidden");
+    }
+    layersChanged();
+  }
+
   /** Resolves when the push has completed, after its transition. */
   push(name: string, data: PageData = {}): Promise<Page> {
+    const pending = this.entering.get(name);
+    if (pending) return pending;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const host = this.newHost();
     host.classList.add("screen-entering");
-    const below = this.pages.at(-1);
     const page = createPage(name, data, host, (p) => this.pages.push(p));
-    return new Promise((resolve) => {
+    page.opener = opener;
+    this.applyState();
+    focusHeading(host);
+    const done = new Promise<Page>((resolve) => {
       // Two frames would be the usual way to start a transition; a timer keeps it testable.
       setTimeout(() => host.classList.remove("screen-entering"), 0);
       setTimeout(() => {
-        below?.el.setAttribute("inert", "");
+        this.entering.delete(name);
         resolve(page);
       }, TRANSITION_MS);
     });
+    this.entering.set(name, done);
+    return done;
   }
 
   pop(): Promise<void> {
     if (this.pages.length <= 1) return Promise.resolve();
     const page = this.pages.pop() as PageImpl;
+    this.entering.delete(page.template);
     page.destroy();
     page.el.classList.add("screen-leaving");
-    this.pages.at(-1)?.el.removeAttribute("inert");
+    page.el.setAttribute("inert", "");
+    this.applyState();
+    const below = this.pages.at(-1);
+    if (page.opener?.isConnected && below?.el.contains(page.opener)) focusInto(page.opener);
+    else if (below) focusHeading(below.el);
     return new Promise((resolve) => {
       setTimeout(() => {
         page.el.remove();
@@ -155,41 +210,79 @@ export class ScreenStack {
     });
   }
 
-  /** Destroys every page of the stack. */
+  /** Destroys every page of the stack, those still sliding out included. */
   clear(): void {
-    for (const page of this.pages.splice(0)) {
-      page.destroy();
-      page.el.remove();
-    }
+    for (const page of this.pages.splice(0)) page.destroy();
+    this.entering.clear();
+    this.root.replaceChildren();
   }
 
   /** Replaces the whole stack by one new page. */
   reset(name: string, data: PageData = {}): Page {
+    const replacing = this.pages.length > 0;
     this.clear();
-    return createPage(name, data, this.newHost(), (p) => this.pages.push(p));
+    const page = createPage(name, data, this.newHost(), (p) => this.pages.push(p));
+    this.applyState();
+    // The focused control went with the old stack; the new screen's heading takes its place.
+    if (replacing) focusHeading(page.el);
+    return page;
   }
 }
 
 // ---------------------------------------------------------------- tab bars
 
+let tabIds = 0;
+
 /**
  * Tab bars are marked up as `[data-tabbar]` holding `[role=tab]` buttons and a
- * `.tab-track` of `.tab-panel`s in the same order. Selecting is by tap or sideways swipe.
+ * `.tab-track` of `.tab-panel`s in the same order. Selecting is by tap, sideways swipe, or
+ * the keys of the tabs pattern: arrows, Home and End move and select.
  */
 function setupTabbars(root: HTMLElement): void {
   for (const bar of Array.from(root.querySelectorAll<HTMLElement>("[data-tabbar]:not([data-ready])"))) {
     bar.dataset.ready = "";
     const tabs = Array.from(bar.querySelectorAll<HTMLElement>(":scope > .tab-buttons > [role=tab]"));
+    const panels = Array.from(bar.querySelectorAll<HTMLElement>(":scope > .tab-track > .tab-panel"));
     const track = bar.querySelector<HTMLElement>(":scope > .tab-track");
     if (!track) continue;
+    const id = `tabs-${++tabIds}`;
+    tabs.forEach((tab, index) => {
+      const panel = panels[index];
+      tab.id = `${id}-tab-${index}`;
+      if (panel) {
+        panel.id = `${id}-panel-${index}`;
+        tab.setAttribute("aria-controls", panel.id);
+        panel.setAttribute("aria-labelledby", tab.id);
+      }
+    });
     const select = (index: number) => selectTab(bar, index);
     tabs.forEach((tab, index) => {
       tab.addEventListener("click", () => select(index));
+      tab.addEventListener("keydown", (event) => {
+        const last = tabs.length - 1;
+        const next =
+          event.key === "ArrowRight"
+            ? (index + 1) % tabs.length
+            : event.key === "ArrowLeft"
+              ? (index + last) % tabs.length
+              : event.key === "Home"
+                ? 0
+                : event.key === "End"
+                  ? last
+                  : null;
+        if (next === null) return;
+        event.preventDefault();
+        // Focus first, then the click: features that fill a panel on each tap see a tap.
+        tabs[next]?.focus();
+        tabs[next]?.click();
+      });
     });
     onSwipe(track, {
       onSwipe: (direction) => {
         const current = Number(bar.dataset.selected ?? 0);
-        select(direction === "left" ? current + 1 : current - 1);
+        const next = direction === "left" ? current + 1 : current - 1;
+        // Through the tab's own tap, so a swipe does what a tap on that tab does.
+        tabs[next]?.click();
       },
     });
     const initial = tabs.findIndex((t) => t.getAttribute("aria-selected") === "true");
@@ -208,7 +301,8 @@ export function selectTab(bar: HTMLElement, index: number): void {
   });
   panels.forEach((panel, i) => {
     panel.toggleAttribute("inert", i !== index);
-    panel.setAttribute("aria-hidden", String(i !== index));
+    if (i !== index) panel.setAttribute("aria-hidden", "true");
+    else panel.removeAttribute("aria-hidden");
   });
   bar.querySelector<HTMLElement>(":scope > .tab-track")?.style.setProperty("--tab-index", String(index));
 }
@@ -219,7 +313,8 @@ export const SIDE_MENU_WIDTH = 260;
 
 /**
  * The side menu of a `.splitter`: it lies beneath the content on the right edge and is
- * revealed by sliding the content aside.
+ * revealed by sliding the content aside. Open, it takes focus; Escape closes it and focus
+ * goes back to the menu button.
  */
 export class SideMenu {
   constructor(private readonly splitter: HTMLElement) {}
@@ -247,20 +342,37 @@ export class SideMenu {
   }
 
   private set(open: boolean): void {
+    const was = this.isOpen;
     this.splitter.classList.toggle("menu-open", open);
     const menu = this.splitter.querySelector<HTMLElement>(":scope > .side-menu");
     const content = this.splitter.querySelector<HTMLElement>(":scope > .splitter-content");
     menu?.toggleAttribute("inert", !open);
-    menu?.setAttribute("aria-hidden", String(!open));
+    if (open) menu?.removeAttribute("aria-hidden");
+    else menu?.setAttribute("aria-hidden", "true");
     content?.toggleAttribute("inert", open);
+    const button = content?.querySelector<HTMLElement>("[data-role=menu-button]");
+    button?.setAttribute("aria-expanded", String(open));
+    if (was === open) return;
+    // Focus follows only on a page that is on view; a menu beneath a pushed page stays put.
+    if (!this.splitter.closest("[inert]")) {
+      if (open && menu) focusInto(menu.querySelector<HTMLElement>("button:not([hidden]), [tabindex]") ?? menu);
+      else if (!open && menu?.contains(document.activeElement) && button) focusInto(button);
+    }
+    layersChanged();
   }
 }
 
-/** Wires a splitter's mask (tap closes) and swipes (left opens, right closes). */
+/** Wires a splitter's mask (tap closes), Escape, and swipes (left opens, right closes). */
 export function setupSplitter(splitter: HTMLElement): void {
   const menu = new SideMenu(splitter);
   menu.close();
   splitter.querySelector(".splitter-mask")?.addEventListener("click", () => menu.close());
+  splitter.querySelector(":scope > .side-menu")?.addEventListener("keydown", (event) => {
+    if ((event as KeyboardEvent).key === "Escape" && menu.isOpen) {
+      event.preventDefault();
+      menu.close();
+    }
+  });
   onSwipe(splitter, {
     capture: true,
     // Opening starts at the right edge, where the menu lies; an open menu closes from anywhere.

@@ -11,7 +11,8 @@ export function showcasePaths(): string[] {
 }
 
 function carousel(role: string, pictures: readonly { src: string; alt: string }[], hidden: boolean) {
-  return html`<div class="carousel" data-role=${role} ?hidden=${hidden}>
+  // The carousel moves by its own swipes; the tab bar around it leaves them alone.
+  return html`<div class="carousel" data-role=${role} ?hidden=${hidden} data-own-swipes>
     <div class="carousel-main swiper">
       <div class="swiper-wrapper">
         ${pictures.map(

@@ -9,7 +9,7 @@ export const startTemplates = {
   start: {
     pageId: "start-page",
     render: () => html`<div class="splitter">
-      <aside class="side-menu" aria-label="Side menu" data-template="sidemenu"></aside>
+      <aside class="side-menu" id="side-menu" aria-label="Side menu" data-template="sidemenu"></aside>
       <div class="splitter-content" data-template="tabbar"></div>
       <div class="splitter-mask"></div>
     </div>`,
@@ -19,7 +19,8 @@ export const startTemplates = {
     render: () => html`<header class="toolbar">
         <span class="toolbar-end"></span>
         <h1 class="toolbar-title">Zendaro</h1>
-        <button type="button" class="toolbar-icon" aria-label="Menu" @click=${() => fn.open()}>${icons.menu}</button>
+        <button type="button" class="toolbar-icon" aria-label="Menu" data-role="menu-button"
+          aria-controls="side-menu" aria-expanded="false" @click=${() => fn.open()}>${icons.menu}</button>
       </header>
       ${tabbar([
         { label: "Home", icon: icons.house, template: "home", selected: true },

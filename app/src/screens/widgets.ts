@@ -31,7 +31,7 @@ export function tabbar(tabs: readonly TabDef[], extraClass = "") {
 export function backToolbar(title = "", backLabel = "Back") {
   return html`<header class="toolbar">
     <button type="button" class="toolbar-back" @click=${() => void fn.popPage()}>${icons.chevronLeft}<span>${backLabel}</span></button>
-    <h1 class="toolbar-title">${title}</h1>
+    ${title ? html`<h1 class="toolbar-title">${title}</h1>` : html`<span class="toolbar-title"></span>`}
     <span class="toolbar-end"></span>
   </header>`;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { setItem } from "../platform/store";
-import { screenStack } from "../navigation/navigation";
 import { startTestApp } from "../testing/app";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
 import { badge, menuEntry, noticeTexts, visibleEntries } from "../testing/screens";

@@ -1,10 +1,11 @@
 // The side menu follows the session: which entries show, and the three counter badges.
+
+import { screenStack, sideMenu } from "../navigation/navigation";
 import { readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS, type Endpoint, type QueryOf } from "../service/endpoints";
 import { showToast } from "../service/report";
 import { request } from "../service/requests";
-import { screenStack, sideMenu } from "../navigation/navigation";
 import { KEYS, logout, setSessionView, USER_SYSTEM, validUser } from "./session-store";
 
 export const LOGGED_OUT_TEXT = "You have been successfully logged out";

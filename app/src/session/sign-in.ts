@@ -1,11 +1,12 @@
 // Sign-in: check the address and password, fetch the account, store the session, go home.
+
+import { navigateHome } from "../navigation/navigation";
 import { onSubmit } from "../platform/forms";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
 import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
-import { navigateHome } from "../navigation/navigation";
 import { asAccountRecord } from "./account-record";
 import { login } from "./session-store";
 

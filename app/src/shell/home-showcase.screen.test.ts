@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { navigateHome, pushPage } from "../navigation/navigation";
 import { logLines } from "../platform/log";
 import { startTestApp } from "../testing/app";
 import { FakeService, settle } from "../testing/fake-service";
-import { navigateHome, pushPage } from "../navigation/navigation";
 
 // The widget itself is the browser's concern; here only when it is started matters.
 const started: HTMLElement[] = [];

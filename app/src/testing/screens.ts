@@ -1,7 +1,7 @@
 // Moving around the app in screen tests, as a user would.
 import { vi } from "vitest";
-import { TRANSITION_MS } from "../platform/screens";
 import { screenStack } from "../navigation/navigation";
+import { TRANSITION_MS } from "../platform/screens";
 import { settle } from "./fake-service";
 
 export function menuEntry(label: string): HTMLButtonElement {
