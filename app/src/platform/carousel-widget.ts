@@ -23,6 +23,7 @@ export function mountCarousel(container: HTMLElement, settings: { delayMs: numbe
     creativeEffect: { prev: { scale: 0.6, opacity: 0 }, next: { scale: 1.4, opacity: 0 } },
     autoplay: { delay: settings.delayMs, disableOnInteraction: false },
     rewind: true,
-    thumbs: thumbs ? { swiper: thumbs } : undefined,
+    // The strip follows the main picture, keeping the active thumbnail and the next ones on view.
+    thumbs: thumbs ? { swiper: thumbs, autoScrollOffset: 2 } : undefined,
   });
 }

@@ -28,3 +28,33 @@ export function onSubmitAnywhere(formId: string, action: (form: HTMLFormElement)
     handler(form);
   });
 }
+
+/** The form's submit buttons show that its request is under way and take no second tap. */
+export function setBusy(form: HTMLFormElement, busy: boolean): void {
+  form.toggleAttribute("data-busy", busy);
+  form.setAttribute("aria-busy", String(busy));
+  for (const button of Array.from(
+    form.querySelectorAll<HTMLButtonElement>("button[type=submit], button:not([type])"),
+  )) {
+    button.disabled = busy;
+    button.toggleAttribute("aria-busy", busy);
+  }
+}
+
+export function isBusy(form: HTMLFormElement): boolean {
+  return form.hasAttribute("data-busy");
+}
+
+/**
+ * One tap, one submission: while `task` runs the form is busy and further submissions are
+ * ignored; after any outcome it is usable again, with what was typed.
+ */
+export async function whileBusy(form: HTMLFormElement, task: () => Promise<void>): Promise<void> {
+  if (isBusy(form)) return;
+  setBusy(form, true);
+  try {
+    await task();
+  } finally {
+    setBusy(form, false);
+  }
+}

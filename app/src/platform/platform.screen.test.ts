@@ -74,17 +74,21 @@ describe("form actions", () => {
     return form;
   }
 
-  it("run once per submission, however many forms were created and attached before", () => {
+  it("run once per submission, however many forms of that id were created and attached before", () => {
     const perScreen = vi.fn();
     const anywhere = vi.fn();
-    onSubmitAnywhere("rating-form", anywhere);
+    // Start-up may be run again (a new start screen), and forms of one id come and go.
     for (let i = 0; i < 3; i++) {
-      makeForm("login-form").remove();
-      onSubmit(makeForm(`screen-${i}`), perScreen);
+      onSubmitAnywhere("rating-form", anywhere);
+      makeForm("rating-form").remove();
     }
+    // Three sign-in screens on the stack, each form with its own action, all with one id.
+    const forms = [0, 1, 2].map(() => makeForm("login-form"));
+    for (const form of forms) onSubmit(form, perScreen);
     makeForm("rating-form").requestSubmit();
-    document.querySelector<HTMLFormElement>("#screen-2")?.requestSubmit();
+    forms[2]?.requestSubmit();
     expect(anywhere).toHaveBeenCalledTimes(1);
     expect(perScreen).toHaveBeenCalledTimes(1);
+    expect(perScreen).toHaveBeenCalledWith(forms[2]);
   });
 });

@@ -75,4 +75,116 @@ describe("screen framework", () => {
     expect(bottom.alive).toBe(false);
     expect(stack.size).toBe(1);
   });
+
+  /** Which pages take input: only the top one, whatever the transitions are doing. */
+  function interactive(stack: ScreenStack): boolean[] {
+    return Array.from(document.querySelectorAll<HTMLElement>("#app > .screen"))
+      .filter((el) => !el.classList.contains("screen-leaving"))
+      .map((el) => !el.hasAttribute("inert") && el === stack.top?.el);
+  }
+
+  it.each([
+    [
+      "back during a push",
+      [
+        ["push", 150],
+        ["pop", 0],
+      ],
+      1,
+    ],
+    [
+      "a second push during a push",
+      [
+        ["push", 100],
+        ["push2", 0],
+      ],
+      3,
+    ],
+    [
+      "a push during a pop",
+      [
+        ["push", 400],
+        ["pop", 100],
+        ["push2", 0],
+      ],
+      2,
+    ],
+    [
+      "a reset during a push",
+      [
+        ["push", 100],
+        ["reset", 0],
+      ],
+      1,
+    ],
+    [
+      "a reset during a pop",
+      [
+        ["push", 400],
+        ["pop", 100],
+        ["reset", 0],
+      ],
+      1,
+    ],
+  ] as const)("after %s the top page alone takes input once every timer has run", async (_name, steps, size) => {
+    const { stack } = frame();
+    stack.reset("child");
+    for (const [step, wait] of steps) {
+      if (step === "push") void stack.push("pushed");
+      if (step === "push2") void stack.push("child");
+      if (step === "pop") void stack.pop();
+      if (step === "reset") stack.reset("child");
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(interactive(stack).filter(Boolean)).toHaveLength(1);
+    }
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS * 2);
+    expect(stack.size).toBe(size);
+    expect(interactive(stack).at(-1)).toBe(true);
+    expect(interactive(stack).filter(Boolean)).toHaveLength(1);
+    expect(document.querySelectorAll("#app > .screen")).toHaveLength(size);
+  });
+
+  it("opens one page for two quick pushes of the same screen", async () => {
+    const { stack } = frame();
+    stack.reset("child");
+    const first = stack.push("pushed");
+    const second = stack.push("pushed");
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect(await first).toBe(await second);
+    expect(stack.size).toBe(2);
+  });
+
+  it("moves focus to a pushed page's heading and back to the control that opened it", async () => {
+    registerTemplates({
+      titled: { pageId: null, render: () => html`<header><h1 class="toolbar-title">Title</h1></header>` },
+    });
+    const { stack } = frame();
+    const bottom = stack.reset("child");
+    const opener = document.createElement("button");
+    bottom.el.append(opener);
+    opener.focus();
+    void stack.push("titled");
+    expect(document.activeElement?.textContent).toBe("Title");
+    void stack.pop();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("follows the tabs pattern: arrows wrap, Home and End go to the ends, focus and selection move together", () => {
+    const { stack } = frame();
+    const page = stack.reset("parent");
+    const [a, b] = Array.from(page.el.querySelectorAll<HTMLElement>("[role=tab]"));
+    const key = (el: HTMLElement | undefined, k: string) =>
+      el?.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
+    key(b, "ArrowRight");
+    expect(a?.getAttribute("aria-selected")).toBe("true");
+    expect(document.activeElement).toBe(a);
+    key(a, "End");
+    expect(b?.getAttribute("aria-selected")).toBe("true");
+    key(b, "Home");
+    expect(a?.getAttribute("aria-selected")).toBe("true");
+    key(a, "ArrowLeft");
+    expect(b?.getAttribute("aria-selected")).toBe("true");
+    expect([a?.tabIndex, b?.tabIndex]).toEqual([-1, 0]);
+    expect(a?.getAttribute("aria-controls")).toBe(page.el.querySelector(".tab-panel")?.id);
+  });
 });

@@ -9,7 +9,7 @@ export const loginTemplates = {
     render: () => html`${backToolbar()}
       <div class="scroller">
         <form id="login-form" class="form" autocomplete="on">
-          <img class="form-logo" src="images/logo.svg" alt="Zendaro" />
+          <img class="form-logo" src="images/logo.svg" alt="Zendaro" width="88" height="88" />
           <h2 class="form-heading">Login</h2>
           <a href="#" class="form-link" @click=${(e: Event) => {
             e.preventDefault();

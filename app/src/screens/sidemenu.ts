@@ -35,7 +35,7 @@ export const sidemenuTemplates = {
   sidemenu: {
     pageId: "side-bar",
     render: () => html`<div class="menu-scroller">
-      <img class="menu-logo" src="images/logo.svg" alt="Zendaro" />
+      <img class="menu-logo" src="images/logo.svg" alt="Zendaro" width="120" height="120" />
       <h2 class="menu-group">General</h2>
       <ul class="menu-list">
         ${entry("processflow", "How we roll", icons.questionCircle, "link", open("processflow", "How We Roll"))}

@@ -22,9 +22,11 @@ function ep<const Q extends readonly string[], const B extends Endpoint["body"]>
 }
 
 export const ENDPOINTS = {
-  GetBasicUserInformation: ep("GET", "api/Account/GetBasicUserInformation", ["emailAddress"], "none", null),
-  GetUserProfile: ep("POST", "api/Account/GetUserProfile", [], "form", null),
-  RegisterUserProfile: ep("POST", "api/Account/RegisterUserProfile", [], "multipart", null),
+  // Signing in and registering wait no longer than other requests: a hung answer would
+  // leave their busy button waiting for ever.
+  GetBasicUserInformation: ep("GET", "api/Account/GetBasicUserInformation", ["emailAddress"], "none", TIMEOUT),
+  GetUserProfile: ep("POST", "api/Account/GetUserProfile", [], "form", TIMEOUT),
+  RegisterUserProfile: ep("POST", "api/Account/RegisterUserProfile", [], "multipart", TIMEOUT),
   GetAllBookingsForCount: ep("GET", "api/booking/GetAllBookingsForCount", ["profileId", "userType"], "none", TIMEOUT),
   GetUpcomingEventsCounter: ep("GET", "api/booking/GetUpcomingEventsCounter", [], "none", TIMEOUT),
   GetReviewToCompleteCounter: ep("GET", "api/reviews/GetReviewToCompleteCounter", ["userId"], "none", TIMEOUT),

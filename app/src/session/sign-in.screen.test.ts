@@ -10,7 +10,7 @@ const CHECK = "api/Account/GetUserProfile";
 const ACCOUNT = "api/Account/GetBasicUserInformation";
 const thandi = { FirstName: "Thandi", LastName: "Mokoena", LoginUserID: 2, ProfileId: 1002, UserTypeID: 1 };
 
-function service(check: FakeAnswer, account: FakeAnswer = { json: thandi }) {
+function service(check: Parameters<FakeService["on"]>[1], account: FakeAnswer = { json: thandi }) {
   return new FakeService()
     .on("api/djcontext/GetAllDJMembers", { json: [] })
     .on("api/booking/GetUpcomingEventsCounter", { json: [] })
@@ -89,10 +89,12 @@ describe("sign-in", () => {
     ["gets no answer", "no answer" as const],
     ["answers null", { json: null }],
     ["answers a record without ids", { json: { FirstName: "X" } }],
-  ])("shows nothing and stays signed out when the account request %s", async (_name, account) => {
+  ])("says so and stays signed out when the account request %s", async (_name, account) => {
     service({ json: true }, account as FakeAnswer);
     const { form } = await signIn("a@b.example", "pw");
-    expect(noticeTexts()).toEqual([]);
+    expect(noticeTexts()).toEqual([
+      "Your e-mail address and password are right, but your account could not be loaded. Please try again.",
+    ]);
     expect(getItem("LoggedIn")).toBeNull();
     expect(form.isConnected).toBe(true);
     expect(screenStack()?.size).toBe(2);
@@ -125,5 +127,39 @@ describe("sign-in", () => {
     form.requestSubmit();
     await settle();
     expect(fake.sent(CHECK)).toHaveLength(1);
+  });
+
+  it("sends one sign-in for a double tap, shows the button busy meanwhile and builds one start screen", async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    const fake = service(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    startTestApp();
+    await settle();
+    const screen = await openFromMenu("Sign in | | | sign up");
+    const form = screen.querySelector("form") as HTMLFormElement;
+    const button = form.querySelector("button[type=submit]") as HTMLButtonElement;
+    fill(form, { username: "a@b.example", password: "pw" });
+    for (let i = 0; i < 5; i++) form.requestSubmit();
+    await settle();
+    expect(fake.sent(CHECK)).toHaveLength(1);
+    expect(button.disabled).toBe(true);
+    expect(button.getAttribute("aria-busy")).not.toBeNull();
+    answer({ json: true });
+    await settle();
+    expect(fake.sent(ACCOUNT)).toHaveLength(1);
+    expect(screenStack()?.size).toBe(1);
+    expect(document.querySelectorAll('[data-page-id="start-page"]')).toHaveLength(1);
+    expect(noticeTexts()).toEqual(["You have been successfully logged In!\nThandi Mokoena"]);
+  });
+
+  it("gives up a sign-in that gets no answer after 30 s, says so and leaves the form usable", async () => {
+    service("hang");
+    const { form } = await signIn("a@b.example", "pw");
+    const button = form.querySelector("button[type=submit]") as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(noticeTexts()).toEqual(["Error when Login details Please try again"]);
+    expect(button.disabled).toBe(false);
+    expect((form.elements.namedItem("password") as HTMLInputElement).value).toBe("pw");
   });
 });

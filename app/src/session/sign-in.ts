@@ -1,7 +1,7 @@
 // Sign-in: check the address and password, fetch the account, store the session, go home.
 
 import { navigateHome } from "../navigation/navigation";
-import { onSubmit } from "../platform/forms";
+import { onSubmit, whileBusy } from "../platform/forms";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
@@ -15,6 +15,7 @@ export const SIGN_IN_TEXTS = {
   incorrect: "Incorrect Loggin details Please try again",
   failed: "Error when Login details Please try again",
   welcome: "You have been successfully logged In!",
+  accountMissing: "Your e-mail address and password are right, but your account could not be loaded. Please try again.",
 } as const;
 
 /** Addresses are compared without blanks around them and in lower case. */
@@ -22,16 +23,20 @@ export function normaliseAddress(address: string): string {
   return address.trim().toLowerCase();
 }
 
-/** Fetches the account record and, when it arrives, signs in and returns to a new start screen. */
-export async function finishSignIn(emailAddress: string): Promise<void> {
+/**
+ * Fetches the account record and, when it arrives, signs in and returns to a new start
+ * screen. False when the account could not be had: nothing is stored then.
+ */
+export async function finishSignIn(emailAddress: string): Promise<boolean> {
   const outcome = await request(ENDPOINTS.GetBasicUserInformation, { emailAddress });
-  if (!isSuccess(outcome)) return;
+  if (!isSuccess(outcome)) return false;
   const json = readJson(outcome.body);
   const account = json.ok ? asAccountRecord(json.value) : null;
-  if (!account) return;
+  if (!account) return false;
   login(account.FirstName, account.LastName, account.LoginUserID, account.ProfileId, account.UserTypeID);
   navigateHome();
   showToast(`${SIGN_IN_TEXTS.welcome}\n${account.FirstName} ${account.LastName}`);
+  return true;
 }
 
 async function submitSignIn(form: HTMLFormElement): Promise<void> {
@@ -56,9 +61,13 @@ async function submitSignIn(form: HTMLFormElement): Promise<void> {
     showToast(SIGN_IN_TEXTS.incorrect);
     return;
   }
-  await finishSignIn(address);
+  // Silence here would leave the user on a form that looks refused for no reason.
+  if (!(await finishSignIn(address))) showToast(SIGN_IN_TEXTS.accountMissing);
 }
 
 export function loginPage(page: Page): void {
-  onSubmit(page.el.querySelector<HTMLFormElement>("form#login-form"), (form) => void submitSignIn(form));
+  onSubmit(
+    page.el.querySelector<HTMLFormElement>("form#login-form"),
+    (form) => void whileBusy(form, () => submitSignIn(form)),
+  );
 }

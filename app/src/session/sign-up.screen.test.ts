@@ -31,12 +31,19 @@ const ARTIST_EXTRAS = {
   CloudSoundAccount: "sc/lebo",
 };
 
-function service(register: FakeAnswer) {
+type Handler = Parameters<FakeService["on"]>[1];
+
+function service(
+  register: Handler,
+  account: FakeAnswer = {
+    json: { FirstName: "Lebo", LastName: "Khumalo", LoginUserID: 31, ProfileId: 29, UserTypeID: 2 },
+  },
+) {
   return new FakeService()
     .on("api/djcontext/GetAllDJMembers", { json: [] })
     .on("api/booking/GetUpcomingEventsCounter", { json: [] })
     .on(REGISTER, register)
-    .on(ACCOUNT, { json: { FirstName: "Lebo", LastName: "Khumalo", LoginUserID: 31, ProfileId: 29, UserTypeID: 2 } })
+    .on(ACCOUNT, account)
     .install();
 }
 
@@ -138,5 +145,62 @@ describe("sign-up", () => {
     form.requestSubmit();
     await settle();
     expect(fake.sent(REGISTER)).toHaveLength(0);
+  });
+
+  it("sends one registration for a double tap and keeps the button busy until the outcome", async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    const fake = service(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const { form } = await openSignUp();
+    const button = form.querySelector("button[type=submit]") as HTMLButtonElement;
+    fill(form, { ...CLIENT, UserTypeID: "1" });
+    form.requestSubmit();
+    form.requestSubmit();
+    await settle();
+    expect(fake.sent(REGISTER)).toHaveLength(1);
+    expect(button.disabled).toBe(true);
+    answer({ json: false });
+    await settle();
+    expect(button.disabled).toBe(false);
+    expect(noticeTexts()).toEqual(["Registration was not successful: this e-mail address may already be registered."]);
+  });
+
+  it("after 30 s without an answer says the account may exist and gives the button back", async () => {
+    service("hang");
+    const { form } = await openSignUp();
+    fill(form, { ...CLIENT, UserTypeID: "1" });
+    form.requestSubmit();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(noticeTexts()).toEqual([
+      "The service did not answer in time. If your account was created you can sign in with it; otherwise please try again.",
+    ]);
+    expect((form.querySelector("button[type=submit]") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("when the new account cannot be loaded, says it exists and returns to sign-in with the address filled in", async () => {
+    service({ json: true }, { status: 500, text: "" });
+    const { form } = await openSignUp();
+    fill(form, { ...CLIENT, UserTypeID: "1" });
+    form.requestSubmit();
+    await settle();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect(noticeTexts()).toEqual([
+      "You have been successfully Registered.",
+      "Your account has been created, but signing you in did not work. Please sign in with your e-mail address and password.",
+    ]);
+    expect(getItem("LoggedIn")).toBeNull();
+    const username = screenStack()?.top?.el.querySelector<HTMLInputElement>("form#login-form input[name=username]");
+    expect(username?.value).toBe("New.User@Example.com");
+  });
+
+  it("keeps hidden artist-only fields' text out of the form's checks", async () => {
+    const { form } = await openSignUp();
+    fill(form, { ...CLIENT, UserTypeID: "1" });
+    const years = form.elements.namedItem("YearsOfExperience") as HTMLInputElement;
+    years.value = "7";
+    expect(years.disabled).toBe(true);
+    expect(years.value).toBe("7");
+    fill(form, { UserTypeID: "2" });
+    expect(years.disabled).toBe(false);
   });
 });

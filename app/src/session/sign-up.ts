@@ -1,5 +1,6 @@
 // Sign-up: register a client or an artist, then sign the new user in.
-import { onSubmit } from "../platform/forms";
+import { popPage, screenStack } from "../navigation/navigation";
+import { onSubmit, whileBusy } from "../platform/forms";
 import { type MultipartFields, readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
@@ -12,6 +13,10 @@ export const SIGN_UP_TEXTS = {
   registered: "You have been successfully Registered.",
   refused: "Registration was not successful: this e-mail address may already be registered.",
   failed: "Registration was not successful. Please check your connection and try again.",
+  noAnswer:
+    "The service did not answer in time. If your account was created you can sign in with it; otherwise please try again.",
+  signInAfterwards:
+    "Your account has been created, but signing you in did not work. Please sign in with your e-mail address and password.",
 } as const;
 
 /** Client fields in the order the service reads them, with the form control each comes from. */
@@ -60,15 +65,26 @@ export function registrationFields(form: HTMLFormElement): MultipartFields {
   return fields;
 }
 
-/** Artist-only fields show while "An Artist" is chosen; hidden ones keep their text. */
+/**
+ * Artist-only fields show while "An Artist" is chosen. Hidden ones keep their text but are
+ * disabled, so they take no part in the form's checks: the browser cannot point at a field
+ * that is not on view, and a client's registration would stop without a word.
+ */
 function applyUserType(form: HTMLFormElement): void {
   const artist = value(form, "UserTypeID") !== String(USER_SYSTEM);
-  for (const field of Array.from(form.querySelectorAll<HTMLElement>("[data-artist-only]"))) field.hidden = !artist;
+  for (const field of Array.from(form.querySelectorAll<HTMLElement>("[data-artist-only]"))) {
+    field.hidden = !artist;
+    for (const control of Array.from(field.querySelectorAll<HTMLInputElement>("input"))) control.disabled = !artist;
+  }
 }
 
 async function submitRegistration(form: HTMLFormElement): Promise<void> {
   const fields = registrationFields(form);
   const outcome = await requestMultipart(ENDPOINTS.RegisterUserProfile, fields);
+  if (outcome.kind === "timeout") {
+    showToast(SIGN_UP_TEXTS.noAnswer);
+    return;
+  }
   if (outcome.kind !== "answer") {
     showToast(SIGN_UP_TEXTS.failed);
     return;
@@ -79,13 +95,20 @@ async function submitRegistration(form: HTMLFormElement): Promise<void> {
     return;
   }
   showToast(SIGN_UP_TEXTS.registered);
-  await finishSignIn(value(form, "EmailAddress").trim());
+  const address = value(form, "EmailAddress").trim();
+  if (await finishSignIn(address)) return;
+  // The account exists: a second "Register" would only be refused. Back to sign-in, address filled in.
+  showToast(SIGN_UP_TEXTS.signInAfterwards);
+  await popPage();
+  const login = screenStack()?.top?.el.querySelector<HTMLFormElement>("form#login-form");
+  const username = login?.elements.namedItem("username");
+  if (username instanceof HTMLInputElement) username.value = address;
 }
 
 export function registerPage(page: Page): void {
   const form = page.el.querySelector<HTMLFormElement>("form#register-form");
   if (!form) return;
-  onSubmit(form, (f) => void submitRegistration(f));
+  onSubmit(form, (f) => void whileBusy(f, () => submitRegistration(f)));
   for (const choice of Array.from(form.querySelectorAll<HTMLInputElement>('input[name="UserTypeID"]'))) {
     choice.addEventListener("change", () => applyUserType(form));
     choice.addEventListener("click", () => applyUserType(form));
