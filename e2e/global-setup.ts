@@ -1,17 +1,18 @@
-// One sandbox for the whole run, on a free port, with a fresh database in a temporary folder.
+// Seeds one sandbox data folder for the whole run; every journey starts a sandbox of its own
+// on a copy of it (fixtures.ts), so journeys that book, rate or comment never change what
+// another one counts.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createSandbox } from "../sandbox/server.ts";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dataDir = mkdtempSync(join(tmpdir(), "zendaro-e2e-"));
+  const template = mkdtempSync(join(tmpdir(), "zendaro-e2e-seed-"));
   // E2E_APP_DIR lets a build kept elsewhere be tried without touching dist/.
-  const { app } = createSandbox({ dataDir, appDir: resolve(process.env.E2E_APP_DIR ?? "dist") });
-  const address = await app.listen({ port: 0, host: "127.0.0.1" });
-  process.env.E2E_BASE_URL = address;
+  const { app } = createSandbox({ dataDir: template, appDir: resolve(process.env.E2E_APP_DIR ?? "dist") });
+  await app.close();
+  process.env.E2E_SEED_DIR = template;
   return async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(template, { recursive: true, force: true });
   };
 }

@@ -1,13 +1,17 @@
 // The sandbox's database: one SQLite file in the data folder, created and seeded on first start.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+/** Bumped whenever the tables change: an older data folder is rebuilt from the seed. */
+export const SCHEMA_VERSION = 2;
+
 const SCHEMA = `
 CREATE TABLE users (
   LoginUserID INTEGER PRIMARY KEY,
+  -- Stored normalised (NFKC, trimmed, lower case), so look-alikes meet their original.
   EmailAddress TEXT NOT NULL UNIQUE COLLATE NOCASE,
   PasswordHash TEXT NOT NULL,
   UserTypeID INTEGER NOT NULL CHECK (UserTypeID IN (1, 2)),
@@ -51,27 +55,113 @@ CREATE TABLE artists (
   -- A path under the sandbox's origin; null for an artist without a picture.
   ImagePath TEXT
 );
+CREATE TABLE event_types (
+  Eventid INTEGER PRIMARY KEY,
+  EventName TEXT NOT NULL
+);
+-- The event types an artist plays; a fee is optional (an event type may have none yet).
+CREATE TABLE artist_events (
+  DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
+  Eventid INTEGER NOT NULL REFERENCES event_types(Eventid),
+  PRIMARY KEY (DJProfileID, Eventid)
+);
+CREATE TABLE fees (
+  FeeID INTEGER PRIMARY KEY,
+  DJProfileID INTEGER NOT NULL,
+  Eventid INTEGER NOT NULL,
+  Fee REAL NOT NULL,
+  Duration INTEGER NOT NULL,
+  UNIQUE (DJProfileID, Eventid),
+  FOREIGN KEY (DJProfileID, Eventid) REFERENCES artist_events(DJProfileID, Eventid)
+);
+CREATE TABLE statuses (
+  RequestStatusId INTEGER PRIMARY KEY,
+  RequestStatus TEXT NOT NULL
+);
 CREATE TABLE bookings (
   RequestID INTEGER PRIMARY KEY,
   ClientUserId INTEGER NOT NULL REFERENCES users(LoginUserID),
   DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
-  EventTypeId INTEGER NOT NULL,
+  EventTypeId INTEGER REFERENCES event_types(Eventid),
   EventLocation TEXT NOT NULL,
+  -- YYYY-MM-DDT00:00:00, local time
   RequestStartDate TEXT NOT NULL,
   RequestEndDate TEXT NOT NULL,
-  -- 1 in progress, 4 approved, 5 declined, 6 completed
-  RequestStatusId INTEGER NOT NULL,
-  Total REAL NOT NULL,
-  Rated INTEGER NOT NULL DEFAULT 0
+  -- HH:MM or HH:MM:SS; empty when the client gave none
+  RequestStartTime TEXT NOT NULL DEFAULT '',
+  RequestEndTime TEXT NOT NULL DEFAULT '',
+  DurationInMinutes INTEGER,
+  TotalPrice REAL,
+  RequestStatusId INTEGER NOT NULL REFERENCES statuses(RequestStatusId),
+  Paid INTEGER NOT NULL DEFAULT 0,
+  CreatedDate TEXT NOT NULL
+);
+CREATE INDEX bookings_by_client ON bookings (ClientUserId);
+CREATE INDEX bookings_by_artist ON bookings (DJProfileID);
+CREATE TABLE reviews (
+  ReviewID INTEGER PRIMARY KEY,
+  -- One review per booking; older reviews from before bookings were kept have none.
+  BookingId INTEGER UNIQUE REFERENCES bookings(RequestID),
+  DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
+  UserId INTEGER REFERENCES users(LoginUserID),
+  Rating INTEGER NOT NULL,
+  IsAttended INTEGER NOT NULL DEFAULT 1,
+  Comment TEXT NOT NULL DEFAULT '',
+  ReviewBy TEXT,
+  ReviewDate TEXT NOT NULL
+);
+CREATE INDEX reviews_by_artist ON reviews (DJProfileID);
+CREATE TABLE comments (
+  CommentID INTEGER PRIMARY KEY,
+  DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
+  FullName TEXT NOT NULL DEFAULT '',
+  CommentBody TEXT NOT NULL,
+  ImagePath TEXT,
+  CreatedDate TEXT NOT NULL
+);
+CREATE INDEX comments_by_artist ON comments (DJProfileID);
+CREATE TABLE media (
+  MediaID INTEGER PRIMARY KEY,
+  DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
+  SongName TEXT NOT NULL,
+  AlbumName TEXT,
+  SongPath TEXT NOT NULL,
+  AlbumCoverPath TEXT,
+  CreatedDate TEXT NOT NULL
+);
+CREATE INDEX media_by_artist ON media (DJProfileID);
+CREATE TABLE gallery (
+  PictureID INTEGER PRIMARY KEY,
+  Path TEXT NOT NULL
+);
+CREATE TABLE sessions (
+  -- The SHA-256 of the cookie's value: a copy of the table gives no usable cookie.
+  TokenHash TEXT PRIMARY KEY,
+  LoginUserID INTEGER NOT NULL REFERENCES users(LoginUserID),
+  ExpiresAt INTEGER NOT NULL
 );
 `;
 
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "zendaro.sqlite"));
+  const file = join(dataDir, "zendaro.sqlite");
+  let db = new Database(file);
+  const version = db.pragma("user_version", { simple: true }) as number;
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+  if (exists && version !== SCHEMA_VERSION) {
+    // A data folder from an older sandbox: start it again from the seed.
+    db.close();
+    for (const name of ["zendaro.sqlite", "zendaro.sqlite-wal", "zendaro.sqlite-shm", "media", "uploads"]) {
+      rmSync(join(dataDir, name), { recursive: true, force: true });
+    }
+    db = new Database(file);
+  }
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
-  if (!exists) db.exec(SCHEMA);
-  return { db, created: !exists };
+  const created = !exists || version !== SCHEMA_VERSION;
+  if (created) {
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+  return { db, created };
 }

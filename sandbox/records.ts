@@ -57,11 +57,12 @@ export function artistRecord(row: ArtistRow, origin: string) {
     Instagram: row.Instagram,
     CloudSound: row.CloudSound,
     Note: row.Note,
-    BankName: row.BankName,
+    // Bank details are the artist's own business: the public answer keeps the fields, empty.
+    BankName: null,
     BranchName: null,
-    AccountHolderName: row.AccountHolderName,
-    AccountNumber: row.AccountNumber,
-    BrachCode: row.BrachCode,
+    AccountHolderName: null,
+    AccountNumber: null,
+    BrachCode: null,
     Photo: null,
     ImageUrl: absolute(origin, row.ImagePath),
   };
@@ -91,5 +92,131 @@ export function accountRecord(row: UserRow) {
     CellNumber: row.CellNumber,
     UserTypeID: row.UserTypeID,
     ProfileId: row.ProfileId,
+  };
+}
+
+export interface BookingRow {
+  RequestID: number;
+  ClientUserId: number;
+  DJProfileID: number;
+  EventTypeId: number | null;
+  EventType: string | null;
+  EventLocation: string;
+  RequestStartDate: string;
+  RequestEndDate: string;
+  RequestStartTime: string;
+  RequestEndTime: string;
+  DurationInMinutes: number | null;
+  TotalPrice: number | null;
+  RequestStatusId: number;
+  RequestStatus: string;
+  Paid: number;
+  CreatedDate: string;
+  DJName: string;
+  BookerName: string;
+}
+
+/** Booking rows with the names a Booking record carries. */
+export const BOOKING_SELECT = `SELECT b.*, s.RequestStatus, e.EventName AS EventType, a.NickName AS DJName,
+  u.FirstName || ' ' || u.LastName AS BookerName
+  FROM bookings b
+  JOIN statuses s ON s.RequestStatusId = b.RequestStatusId
+  JOIN artists a ON a.DJProfileID = b.DJProfileID
+  JOIN users u ON u.LoginUserID = b.ClientUserId
+  LEFT JOIN event_types e ON e.Eventid = b.EventTypeId`;
+
+/**
+ * The Booking record. Lists that anyone may read (an artist's calendar, the gig guide)
+ * leave out who booked and what was paid.
+ */
+export function bookingRecord(row: BookingRow, view: "own" | "public") {
+  const own = view === "own";
+  return {
+    RequestID: row.RequestID,
+    DJProfileID: row.DJProfileID,
+    UserID: own ? row.ClientUserId : null,
+    EventID: row.EventTypeId,
+    EventType: row.EventType ?? "Event",
+    EventLocation: row.EventLocation,
+    RequestStartDate: row.RequestStartDate,
+    RequestEndDate: row.RequestEndDate,
+    RequestStartTime: row.RequestStartTime,
+    RequestEndTime: row.RequestEndTime,
+    DurationInMinutes: own ? row.DurationInMinutes : null,
+    TotalPrice: own ? row.TotalPrice : null,
+    RequestStatusId: row.RequestStatusId,
+    RequestStatus: row.RequestStatus,
+    IsPaid: own ? row.Paid === 1 : null,
+    DJName: row.DJName,
+    BookerName: own ? row.BookerName : null,
+    CreatedDate: row.CreatedDate,
+  };
+}
+
+export interface CommentRow {
+  CommentID: number;
+  DJProfileID: number;
+  FullName: string;
+  CommentBody: string;
+  ImagePath: string | null;
+  CreatedDate: string;
+}
+
+export function commentRecord(row: CommentRow, origin: string) {
+  return {
+    CommentID: row.CommentID,
+    ProfileId: row.DJProfileID,
+    CreatedDate: row.CreatedDate,
+    FullName: row.FullName,
+    CommentBody: row.CommentBody,
+    ImageUrl: absolute(origin, row.ImagePath),
+  };
+}
+
+export interface ReviewRow {
+  ReviewID: number;
+  BookingId: number | null;
+  DJProfileID: number;
+  Rating: number;
+  IsAttended: number;
+  Comment: string;
+  ReviewBy: string | null;
+  ReviewDate: string;
+  DJName: string;
+}
+
+export function reviewRecord(row: ReviewRow) {
+  return {
+    ReviewID: row.ReviewID,
+    BookingId: row.BookingId,
+    DJProfileID: row.DJProfileID,
+    Rating: row.Rating,
+    IsAttended: row.IsAttended,
+    ReviewDate: row.ReviewDate,
+    ReviewBy: row.ReviewBy,
+    Comment: row.Comment,
+    DJName: row.DJName,
+  };
+}
+
+export interface MediaRow {
+  MediaID: number;
+  DJProfileID: number;
+  SongName: string;
+  AlbumName: string | null;
+  SongPath: string;
+  AlbumCoverPath: string | null;
+  CreatedDate: string;
+}
+
+export function mediaRecord(row: MediaRow, origin: string) {
+  return {
+    MediaID: row.MediaID,
+    ProfileId: row.DJProfileID,
+    SongName: row.SongName,
+    AlbumName: row.AlbumName,
+    SongUrl: absolute(origin, row.SongPath),
+    AlbumCoverUrl: absolute(origin, row.AlbumCoverPath),
+    CreatedDate: row.CreatedDate,
   };
 }

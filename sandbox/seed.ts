@@ -1,14 +1,28 @@
 // Demo data: artists (some without a picture, some without Facebook, one picture address
-// with blanks around it), a demo client and a demo artist, bookings in every status,
-// and the pictures they show, all drawn here.
+// with blanks around it), a demo client and a demo artist, event types and fees, bookings in
+// every status, comments, reviews, songs and the gallery, with every picture and song drawn here.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Db } from "./db";
-import { portrait, showcase } from "./media/painter";
-import { hashPassword } from "./passwords";
+import { localIso } from "./http";
+import { albumCover, galleryPicture, portrait, showcase } from "./media/painter";
+import { toneWav } from "./media/sound";
+import { hashPasswordSync } from "./passwords";
 
-export const DEMO_CLIENT = { email: "client@zendaro.test", password: "client-demo-pass", name: "Thandi Mokoena" };
-export const DEMO_ARTIST = { email: "artist@zendaro.test", password: "artist-demo-pass", name: "Sipho Dlamini" };
+export const DEMO_CLIENT = {
+  email: "client@zendaro.test",
+  password: "client-demo-pass",
+  name: "Thandi Mokoena",
+  userId: 2,
+  profileId: 1002,
+};
+export const DEMO_ARTIST = {
+  email: "artist@zendaro.test",
+  password: "artist-demo-pass",
+  name: "Sipho Dlamini",
+  userId: 1,
+  profileId: 1,
+};
 
 const NICKS = [
   "DJ Nova",
@@ -49,12 +63,72 @@ export const NO_PICTURE = new Set([4, 11, 19]);
 export const NO_FACEBOOK = new Set([3, 8, 15, 22]);
 export const PADDED_PICTURE = 6;
 
+export const STATUS = { pending: 1, approved: 4, declined: 5, completed: 6 } as const;
+export const STATUS_NAMES: Record<number, string> = {
+  1: "Pending",
+  4: "Approved",
+  5: "Declined",
+  6: "Completed",
+};
+export const EVENT_TYPES: Record<number, string> = {
+  1: "Wedding",
+  2: "Birthday party",
+  3: "Corporate function",
+  4: "Club night",
+  5: "Festival",
+};
+
+/** What the screens and journeys can count on in a fresh sandbox. */
+export const SEED = {
+  /** Mzansi Groove: no gigs, no reviews, no comments, no songs. */
+  artistWithNothing: 3,
+  /** Sable Beats: ratings 5, 4, 4, 4 (17 / 4 = 4.25, shown 4.3). */
+  ratedArtist: 2,
+  ratedArtistRatings: [5, 4, 4, 4],
+  /** The demo artist's event types; Club night (4) has no fee. */
+  demoArtistEvents: [1, 2, 3, 4],
+  eventWithoutFee: 4,
+  /** The demo client's bookings (all with the demo artist, except the last two). */
+  clientBookings: { pending: 1, approved: 2, declined: 3, awaitingRating: [4, 5], rated: 6 },
+  counts: {
+    clientBookings: 6,
+    clientAwaitingRating: 2,
+    artistBookings: 14,
+    upcoming: 11,
+  },
+  galleryCount: 38,
+  /** The gallery entry (0-based) whose address answers 404. */
+  galleryMissing: 16,
+} as const;
+
+// Drawing is the slow part of a seed; sandboxes started in one process share the results.
+const drawn = new Map<string, Buffer>();
+function draw(key: string, make: () => Buffer): Buffer {
+  let buffer = drawn.get(key);
+  if (!buffer) {
+    buffer = make();
+    drawn.set(key, buffer);
+  }
+  return buffer;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+/** The local date `days` from today, as a date text at midnight. */
+function dateAt(days: number): string {
+  return `${localIso(new Date(Date.now() + days * DAY)).slice(0, 10)}T00:00:00`;
+}
+function momentAt(days: number, time: string): string {
+  return `${dateAt(days).slice(0, 11)}${time}:00`;
+}
+
 export function seed(db: Db, dataDir: string): void {
   const mediaDir = join(dataDir, "media");
-  mkdirSync(join(mediaDir, "artists"), { recursive: true });
-  mkdirSync(join(mediaDir, "home"), { recursive: true });
+  for (const folder of ["artists", "home", "songs", "covers", "comments", "gallery"]) {
+    mkdirSync(join(mediaDir, folder), { recursive: true });
+  }
   mkdirSync(join(dataDir, "uploads"), { recursive: true });
-  for (let i = 1; i <= 7; i++) writeFileSync(join(mediaDir, "home", `home_showing_${i}.jpg`), showcase(i));
+  const write = (path: string, key: string, make: () => Buffer) => writeFileSync(join(mediaDir, path), draw(key, make));
+  for (let i = 1; i <= 7; i++) write(`home/home_showing_${i}.jpg`, `home${i}`, () => showcase(i));
 
   const insertUser = db.prepare(`INSERT INTO users (LoginUserID, EmailAddress, PasswordHash, UserTypeID, FirstName,
     LastName, NickName, GenderId, CellNumber, TelNumber, UnitNumber, StreetName, Suburb, Town, Province, ProfileId)
@@ -66,38 +140,66 @@ export function seed(db: Db, dataDir: string): void {
     CloudSound, Note, BankName, AccountHolderName, AccountNumber, BrachCode, ImagePath)
     VALUES (@id, @login, @genre, @first, @nick, @last, @years, @views, @requests, @rating, @ratingCount, @web, @tweeter,
     @facebook, @instagram, @cloud, @note, @bank, @holder, @account, @branch, @image)`);
-  const insertBooking = db.prepare(`INSERT INTO bookings (ClientUserId, DJProfileID, EventTypeId, EventLocation,
-    RequestStartDate, RequestEndDate, RequestStatusId, Total, Rated) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertBooking = db.prepare(`INSERT INTO bookings (RequestID, ClientUserId, DJProfileID, EventTypeId,
+    EventLocation, RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime, DurationInMinutes, TotalPrice,
+    RequestStatusId, CreatedDate) VALUES (@id, @client, @artist, @event, @venue, @start, @end, @from, @to, @minutes,
+    @price, @status, @created)`);
+  const insertReview = db.prepare(`INSERT INTO reviews (BookingId, DJProfileID, UserId, Rating, IsAttended, Comment,
+    ReviewBy, ReviewDate) VALUES (?, ?, ?, ?, 1, ?, ?, ?)`);
+  const insertComment = db.prepare(
+    "INSERT INTO comments (DJProfileID, FullName, CommentBody, ImagePath, CreatedDate) VALUES (?, ?, ?, ?, ?)",
+  );
+  const insertSong = db.prepare(
+    "INSERT INTO media (DJProfileID, SongName, AlbumName, SongPath, AlbumCoverPath, CreatedDate) VALUES (?, ?, ?, ?, ?, ?)",
+  );
 
   db.transaction(() => {
+    for (const [id, name] of Object.entries(STATUS_NAMES)) {
+      db.prepare("INSERT INTO statuses (RequestStatusId, RequestStatus) VALUES (?, ?)").run(Number(id), name);
+    }
+    for (const [id, name] of Object.entries(EVENT_TYPES)) {
+      db.prepare("INSERT INTO event_types (Eventid, EventName) VALUES (?, ?)").run(Number(id), name);
+    }
+
     insertUser.run({
-      id: 1,
+      id: DEMO_ARTIST.userId,
       email: DEMO_ARTIST.email,
-      hash: hashPassword(DEMO_ARTIST.password),
+      hash: hashPasswordSync(DEMO_ARTIST.password),
       type: 2,
       first: "Sipho",
       last: "Dlamini",
       nick: NICKS[0],
-      profile: 1,
+      profile: DEMO_ARTIST.profileId,
     });
     insertUser.run({
-      id: 2,
+      id: DEMO_CLIENT.userId,
       email: DEMO_CLIENT.email,
-      hash: hashPassword(DEMO_CLIENT.password),
+      hash: hashPasswordSync(DEMO_CLIENT.password),
       type: 1,
       first: "Thandi",
       last: "Mokoena",
       nick: "Thandi",
-      profile: 1002,
+      profile: DEMO_CLIENT.profileId,
     });
+    // Other clients, who fill the artists' calendars.
+    const otherHash = hashPasswordSync(DEMO_CLIENT.password);
+    const others: [number, string, string, string][] = [
+      [3, "naledi@zendaro.test", "Naledi", "Khumalo"],
+      [4, "pieter@zendaro.test", "Pieter", "Botha"],
+      [5, "ayanda@zendaro.test", "Ayanda", "Nkosi"],
+    ];
+    for (const [id, email, first, last] of others) {
+      insertUser.run({ id, email, hash: otherHash, type: 1, first, last, nick: first, profile: 1000 + id });
+    }
+
     NICKS.forEach((nick, index) => {
       const id = index + 1;
       const handle = nick.toLowerCase().replace(/[^a-z0-9]+/g, "");
-      if (!NO_PICTURE.has(id)) writeFileSync(join(mediaDir, "artists", `${id}.jpg`), portrait(id));
+      if (!NO_PICTURE.has(id)) write(`artists/${id}.jpg`, `artist${id}`, () => portrait(id));
       const path = `media/artists/${id}.jpg`;
       insertArtist.run({
         id,
-        login: id === 1 ? 1 : null,
+        login: id === DEMO_ARTIST.profileId ? DEMO_ARTIST.userId : null,
         genre: (id % 4) + 1,
         first: FIRST[index % FIRST.length],
         nick,
@@ -119,32 +221,148 @@ export function seed(db: Db, dataDir: string): void {
         branch: 250655,
         image: NO_PICTURE.has(id) ? null : id === PADDED_PICTURE ? `  ${path} ` : path,
       });
+      // Event types and fees: the demo artist's fourth type has no fee yet.
+      const events = id === DEMO_ARTIST.profileId ? SEED.demoArtistEvents : [1, 2, 5];
+      for (const event of events) {
+        db.prepare("INSERT INTO artist_events (DJProfileID, Eventid) VALUES (?, ?)").run(id, event);
+      }
+      const fees: [number, number, number][] =
+        id === DEMO_ARTIST.profileId
+          ? [
+              [1, 1500, 60],
+              [2, 1000, 60],
+              [3, 2500, 120],
+            ]
+          : [
+              [1, 800 + 100 * (id % 7), 60],
+              [2, 600 + 50 * (id % 5), 60],
+              [5, 5000 + 500 * (id % 4), 240],
+            ];
+      for (const [event, fee, duration] of fees) {
+        db.prepare("INSERT INTO fees (DJProfileID, Eventid, Fee, Duration) VALUES (?, ?, ?, ?)").run(
+          id,
+          event,
+          fee,
+          duration,
+        );
+      }
     });
-    // The demo client's bookings in every status; two completed ones await a rating.
-    const day = 24 * 60 * 60 * 1000;
-    const at = (days: number, hour: number) =>
-      `${new Date(Date.now() + days * day).toISOString().slice(0, 10)}T${String(hour).padStart(2, "0")}:00:00`;
-    const rows: [number, number, number, number, number, number][] = [
-      // artist, event type, days from now, status, total, rated
-      [1, 1, 10, 1, 3000, 0],
-      [2, 2, 14, 4, 4500, 0],
-      [3, 1, 21, 5, 2000, 0],
-      [1, 3, -20, 6, 6000, 0],
-      [5, 2, -40, 6, 3500, 0],
-      [7, 1, -60, 6, 2500, 1],
+
+    // Bookings: [client, artist, event type, days from now, days long, from, to, minutes, price, status, venue]
+    type Row = [number, number, number, number, number, string, string, number, number | null, number, string];
+    const { pending, approved, declined, completed } = STATUS;
+    const rows: Row[] = [
+      // The demo client's: every status with the demo artist, then two more past ones.
+      [2, 1, 2, 10, 0, "20:00:00", "23:00:00", 180, 3000, pending, "The Marabi Club, Maboneng"],
+      [2, 1, 1, 14, 0, "18:00", "22:30", 270, 6750, approved, "Newtown Junction, Johannesburg"],
+      [2, 1, 3, 21, 0, "12:00", "16:00", 240, 5000, declined, "Sandton Convention Centre"],
+      [2, 1, 1, -20, 0, "19:00", "23:00", 240, 6000, completed, "Melrose Arch Piazza"],
+      [2, 5, 2, -40, 0, "14:00:00", "18:00:00", 240, 3500, completed, "Zoo Lake Pavilion"],
+      [2, 7, 1, -60, 0, "20:00", "23:30", 210, 2500, completed, "Kitcheners Bar, Braamfontein"],
+      // A month of gigs for the demo artist.
+      [3, 1, 4, 3, 0, "21:00", "23:59", 179, null, approved, "Great Dane, Durban"],
+      [4, 1, 2, 6, 0, "15:00:00", "19:00:00", 240, 4000, approved, "Greenside Gardens"],
+      [5, 1, 1, 9, 0, "17:30", "23:00", 330, 8250, approved, "Vilakazi Street Hall, Soweto"],
+      [3, 1, 3, 13, 0, "09:00", "13:00", 240, 5000, approved, "Menlyn Maine, Pretoria"],
+      [4, 1, 4, 17, 1, "22:00", "02:00", 240, null, approved, "Kitcheners Bar, Braamfontein"],
+      [5, 1, 2, 20, 0, "12:00", "16:30", 270, 4500, approved, "Rosebank Rooftop"],
+      [3, 1, 1, 24, 0, "16:00", "22:00", 360, 9000, approved, "Cradle Moon Lakeside"],
+      [4, 1, 3, 28, 0, "18:00:00", "21:00:00", 180, 3750, approved, "Cape Quarter, Cape Town"],
+      [5, 1, 2, -5, 0, "19:00", "22:00", 180, 3000, completed, "Parkhurst 4th Avenue"],
+      [3, 1, 1, -12, 0, "13:00", "18:00", 300, 7500, completed, "Hyde Park Corner"],
+      // Two gigs for Sable Beats.
+      [4, 2, 1, 5, 0, "19:00", "23:00", 240, 4400, approved, "Fourways Farmers Market"],
+      [5, 2, 5, 12, 0, "12:00", "20:00", 480, 11000, approved, "Pretoria Botanical Gardens"],
     ];
-    for (const [artist, type, days, status, total, rated] of rows) {
-      insertBooking.run(
-        2,
+    rows.forEach(([client, artist, event, days, span, from, to, minutes, price, status, venue], index) => {
+      insertBooking.run({
+        id: index + 1,
+        client,
         artist,
-        type,
-        "Newtown Junction, Johannesburg",
-        at(days, 20),
-        at(days, 23),
+        event,
+        venue,
+        start: dateAt(days),
+        end: dateAt(days + span),
+        from,
+        to,
+        minutes,
+        price,
         status,
-        total,
-        rated,
+        created: momentAt(Math.min(days, 0) - 7, "10:15"),
+      });
+    });
+
+    // Reviews: Sable Beats 5, 4, 4, 4; the demo artist three; Vinyl Vuyo the demo client's rating of booking 6.
+    const reviews: [number | null, number, number | null, number, string, string | null, number][] = [
+      [null, 2, 3, 5, "Packed dance floor all night.", "Naledi Khumalo", -90],
+      [null, 2, null, 4, "Great mixing, started a little late.", null, -75],
+      [null, 2, 4, 4, "Good vibes, would book again.", "", -50],
+      [null, 2, 5, 4, "Played every request we had.", "Ayanda Nkosi", -30],
+      [null, 1, 3, 5, "Best wedding set we have heard.", "Naledi Khumalo", -100],
+      [null, 1, null, 4, "Solid set and on time.", null, -70],
+      [16, 1, 3, 3, "Music was fine, the sound system less so.", "Naledi Khumalo", -11],
+      [6, 7, 2, 4, "Lovely evening, thank you!", DEMO_CLIENT.name, -59],
+    ];
+    for (const [booking, artist, user, rating, comment, by, days] of reviews) {
+      insertReview.run(booking, artist, user, rating, comment, by, momentAt(days, "09:30"));
+    }
+
+    // Comments, newest first when listed; some with a photo, some without a name.
+    write("comments/1.jpg", "comment1", () => galleryPicture(101, 480, 360));
+    write("comments/2.jpg", "comment2", () => galleryPicture(102, 360, 480));
+    write("comments/3.jpg", "comment3", () => galleryPicture(103, 480, 300));
+    const comments: [number, string, string, string | null, number, string][] = [
+      [1, "Naledi", "What a night at the Great Dane! When is the next one?", "media/comments/1.jpg", -2, "14:30"],
+      [1, "", "Loved the amapiano set.", null, -5, "21:05"],
+      [1, "Pieter Botha", "Booked you for our year-end function, can't wait.", null, -9, "08:45"],
+      [1, "", "Throwback to the summer festival.", "media/comments/2.jpg", -30, "17:20"],
+      [2, "Ayanda", "Smooth transitions all evening.", "media/comments/3.jpg", -3, "11:00"],
+      [2, "Kagiso", "Please play Durban next time!", null, -12, "19:40"],
+      [5, "", "Legend.", null, -8, "22:10"],
+      [6, "Zanele", "Deep house heaven.", null, -15, "23:55"],
+    ];
+    for (const [artist, name, body, image, days, time] of comments) {
+      insertComment.run(artist, name, body, image, momentAt(days, time));
+    }
+
+    // Songs: with album and cover, with album and no cover, with neither.
+    const notes = (base: number) => [base, base * 1.25, base * 1.5, base * 2];
+    const songs: [number, string, string | null, number, string | null][] = [
+      [1, "Sunrise Set", "Harbour Lights", 220, "covers/1.jpg"],
+      [1, "Night Drive", "Harbour Lights", 262, null],
+      [1, "Untitled Jam", null, 330, null],
+      [2, "Sable Groove", "Dark Matter", 196, "covers/2.jpg"],
+      [2, "Low End Theory", null, 247, null],
+    ];
+    write("covers/1.jpg", "cover1", () => albumCover(1));
+    write("covers/2.jpg", "cover2", () => albumCover(2));
+    songs.forEach(([artist, name, album, base, cover], index) => {
+      const file = `songs/${index + 1}.wav`;
+      write(file, `song${index}`, () => toneWav(notes(base), 0.75 + (index % 3) * 0.25));
+      insertSong.run(
+        artist,
+        name,
+        album,
+        `media/${file}`,
+        cover ? `media/${cover}` : null,
+        momentAt(-index - 1, "12:00"),
       );
+    });
+
+    // The gallery: pictures of a few sizes; one address names a file that is not there.
+    const sizes = [
+      [320, 240],
+      [240, 320],
+      [360, 200],
+      [280, 280],
+    ] as const;
+    for (let i = 0; i < SEED.galleryCount; i++) {
+      const name = i === SEED.galleryMissing ? "missing.jpg" : `${i + 1}.jpg`;
+      if (i !== SEED.galleryMissing) {
+        const [w, h] = sizes[i % sizes.length] ?? [320, 240];
+        write(`gallery/${name}`, `gallery${i}`, () => galleryPicture(i + 1, w, h));
+      }
+      db.prepare("INSERT INTO gallery (Path) VALUES (?)").run(`media/gallery/${name}`);
     }
   })();
 }

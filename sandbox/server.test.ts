@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ARTIST_COUNT, DEMO_CLIENT, NO_FACEBOOK, NO_PICTURE, PADDED_PICTURE } from "./seed.ts";
+import { ARTIST_COUNT, DEMO_ARTIST, DEMO_CLIENT, NO_FACEBOOK, NO_PICTURE, PADDED_PICTURE, SEED } from "./seed.ts";
 import { createSandbox, type Sandbox } from "./server.ts";
+import { cookieFrom, signIn } from "./test-harness.ts";
 
 let sandbox: Sandbox;
 let dir: string;
@@ -153,6 +154,8 @@ describe("sandbox accounts", () => {
       ...(await multipart(registration("Lebo.K@Example.com", "2", photo))),
     });
     expect(first.json()).toBe(true);
+    const cookie = cookieFrom(first);
+    expect(cookie).toMatch(/^zendaro_session=/);
     const again = await sandbox.app.inject({
       method: "POST",
       url: "/api/Account/RegisterUserProfile",
@@ -162,6 +165,7 @@ describe("sandbox accounts", () => {
 
     const account = await sandbox.app.inject({
       url: "/api/Account/GetBasicUserInformation?emailAddress=lebo.k%40example.com",
+      headers: { cookie },
     });
     expect(account.json()).toMatchObject({ FirstName: "Lebo", LastName: "Khumalo", UserTypeID: 2 });
     expect(account.body).not.toContain("Password");
@@ -181,18 +185,30 @@ describe("sandbox accounts", () => {
     );
   });
 
-  it("answers null for an address it does not know", async () => {
-    const res = await sandbox.app.inject({
-      url: "/api/Account/GetBasicUserInformation?emailAddress=nobody%40x.example",
-    });
-    expect(res.body).toBe("null");
+  it("answers the account record to its own signed-in user only", async () => {
+    const url = (email: string) => `/api/Account/GetBasicUserInformation?emailAddress=${encodeURIComponent(email)}`;
+    expect((await sandbox.app.inject({ url: url(DEMO_CLIENT.email) })).statusCode).toBe(401);
+    const cookie = await signIn(sandbox, DEMO_CLIENT.email, DEMO_CLIENT.password);
+    const mine = await sandbox.app.inject({ url: url(DEMO_CLIENT.email), headers: { cookie } });
+    expect(mine.json()).toMatchObject({ LoginUserID: DEMO_CLIENT.userId, ProfileId: DEMO_CLIENT.profileId });
+    expect((await sandbox.app.inject({ url: url(DEMO_ARTIST.email), headers: { cookie } })).statusCode).toBe(403);
+    expect((await sandbox.app.inject({ url: url("nobody@x.example"), headers: { cookie } })).statusCode).toBe(403);
   });
 
   it("counts the demo client's bookings, the upcoming events and the ratings due", async () => {
-    const count = async (url: string) => ((await sandbox.app.inject({ url })).json() as unknown[]).length;
-    expect(await count("/api/booking/GetAllBookingsForCount?profileId=2&userType=1")).toBe(6);
-    expect(await count("/api/booking/GetAllBookingsForCount?profileId=1&userType=2")).toBe(2);
-    expect(await count("/api/booking/GetUpcomingEventsCounter")).toBe(1);
-    expect(await count("/api/reviews/GetReviewToCompleteCounter?userId=2")).toBe(2);
+    const client = await signIn(sandbox, DEMO_CLIENT.email, DEMO_CLIENT.password);
+    const artist = await signIn(sandbox, DEMO_ARTIST.email, DEMO_ARTIST.password);
+    const count = async (url: string, cookie = "") =>
+      ((await sandbox.app.inject({ url, headers: { cookie } })).json() as unknown[]).length;
+    expect(await count("/api/booking/GetAllBookingsForCount?profileId=2&userType=1", client)).toBe(
+      SEED.counts.clientBookings,
+    );
+    expect(await count("/api/booking/GetAllBookingsForCount?profileId=1&userType=2", artist)).toBe(
+      SEED.counts.artistBookings,
+    );
+    expect(await count("/api/booking/GetUpcomingEventsCounter")).toBe(SEED.counts.upcoming);
+    expect(await count("/api/reviews/GetReviewToCompleteCounter?userId=2", client)).toBe(
+      SEED.counts.clientAwaitingRating,
+    );
   });
 });

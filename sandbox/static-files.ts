@@ -1,7 +1,7 @@
 // Files from a folder, by a path the client sent: decoded, normalised and kept inside the folder.
 import { createReadStream, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -16,6 +16,10 @@ const TYPES: Record<string, string> = {
   ".gif": "image/gif",
   ".webp": "image/webp",
   ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".ogg": "audio/ogg",
+  ".m4a": "audio/mp4",
+  ".flac": "audio/flac",
   ".ico": "image/x-icon",
   ".txt": "text/plain; charset=utf-8",
 };
@@ -39,7 +43,29 @@ export function resolveInside(root: string, relative: string): string | null {
   }
 }
 
-export function sendFile(reply: FastifyReply, file: string, cache: "immutable" | "short" | "none"): FastifyReply {
+/** One `bytes=a-b` range within `size`, "bad" for one that cannot be met, null for none asked. */
+function rangeOf(header: string | undefined, size: number): { start: number; end: number } | "bad" | null {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === "" && match[2] === "")) return "bad";
+  let start: number;
+  let end: number;
+  if (match[1] === "") {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : "bad";
+}
+
+export function sendFile(
+  reply: FastifyReply,
+  file: string,
+  cache: "immutable" | "short" | "none",
+  request?: FastifyRequest,
+): FastifyReply {
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
   const cacheControl =
     cache === "immutable"
@@ -47,5 +73,17 @@ export function sendFile(reply: FastifyReply, file: string, cache: "immutable" |
       : cache === "short"
         ? "public, max-age=300"
         : "no-cache";
-  return reply.header("Content-Type", type).header("Cache-Control", cacheControl).send(createReadStream(file));
+  reply.header("Content-Type", type).header("Cache-Control", cacheControl).header("Accept-Ranges", "bytes");
+  // Players seek by asking for ranges.
+  const size = statSync(file).size;
+  const range = rangeOf(request?.headers.range, size);
+  if (range === "bad") return reply.code(416).header("Content-Range", `bytes */${size}`).send();
+  if (range) {
+    return reply
+      .code(206)
+      .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
+      .header("Content-Length", range.end - range.start + 1)
+      .send(createReadStream(file, range));
+  }
+  return reply.header("Content-Length", size).send(createReadStream(file));
 }

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO_CLIENT } from "../../sandbox/seed.ts";
+import { DEMO_CLIENT, SEED } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
 
@@ -43,13 +43,13 @@ test("a client signs in with capitals and blanks around the address, and the ses
   await Promise.all(counters);
   await expect($.screens).toHaveCount(1);
   await expect.poll(() => visibleEntries(page)).toEqual(MEMBER);
-  await expect($.badge("bookings")).toHaveText("6");
-  await expect($.badge("feedback")).toHaveText("2");
-  await expect($.badge("upcoming")).toHaveText("1");
+  await expect($.badge("bookings")).toHaveText(String(SEED.counts.clientBookings));
+  await expect($.badge("feedback")).toHaveText(String(SEED.counts.clientAwaitingRating));
+  await expect($.badge("upcoming")).toHaveText(String(SEED.counts.upcoming));
 
   await page.reload();
   await expect.poll(() => visibleEntries(page)).toEqual(MEMBER);
-  await expect($.badge("bookings")).toHaveText("6");
+  await expect($.badge("bookings")).toHaveText(String(SEED.counts.clientBookings));
   expect(problems).toEqual([]);
 });
 

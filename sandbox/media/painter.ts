@@ -154,3 +154,32 @@ export function offlineGif(size = 200): Buffer {
   }
   return Buffer.from(buffer.subarray(0, writer.end()));
 }
+
+/** A small gallery photo: stage lights over a crowd, cheap to draw and a few KB as JPEG. */
+export function galleryPicture(seed: number, width: number, height: number): Buffer {
+  const rnd = random(seed * 15485863 + 3);
+  const hue = Math.floor(rnd() * 360);
+  const c = new Canvas(width, height).gradient(hsl(hue, 0.65, 0.32), [10, 8, 16]);
+  for (let i = 0; i < 5; i++) {
+    c.disc(rnd() * width, rnd() * height * 0.5, 8 + rnd() * (width / 8), hsl((hue + i * 50) % 360, 0.9, 0.65), 0.35);
+  }
+  for (let i = 0; i < 14; i++) {
+    const x = rnd() * width;
+    const y = height * 0.72 + rnd() * height * 0.2;
+    const r = 6 + rnd() * (height / 30);
+    c.disc(x, y, r, [14, 12, 20]);
+    c.rect(x - r, y, r * 2, height, [14, 12, 20]);
+  }
+  return c.jpeg(60);
+}
+
+/** An album cover: concentric rings in the album's colour. */
+export function albumCover(seed: number, size = 300): Buffer {
+  const rnd = random(seed * 7727 + 11);
+  const hue = Math.floor(rnd() * 360);
+  const c = new Canvas(size, size).gradient(hsl(hue, 0.7, 0.45), hsl((hue + 40) % 360, 0.6, 0.2));
+  for (let r = size * 0.45; r > 4; r -= size * 0.07)
+    c.disc(size / 2, size / 2, r, hsl((hue + r) % 360, 0.8, 0.55), 0.3);
+  c.disc(size / 2, size / 2, size * 0.05, [20, 16, 28]);
+  return c.jpeg(70);
+}

@@ -1,0 +1,36 @@
+// Dates and times of bookings as the client sends and the service keeps them, all local time.
+import { localIso } from "./http";
+
+const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+
+/** An en-US numeric date (1/5/2019) as a date text at midnight (2019-01-05T00:00:00), or null. */
+export function parseUsDate(value: string): string | null {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(value.trim());
+  if (!match) return null;
+  const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return `${localIso(date).slice(0, 10)}T00:00:00`;
+}
+
+export function isTime(value: string): boolean {
+  return TIME.test(value);
+}
+
+/** The instant of a date text's day at a time text (or at `fallback` when the time is empty). */
+export function instant(dateText: string, timeText: string, fallback: string): Date {
+  const [year, month, day] = dateText.slice(0, 10).split("-").map(Number);
+  const match = TIME.exec(timeText) ?? TIME.exec(fallback);
+  const [h, m, s] = match ? [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)] : [0, 0, 0];
+  return new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, h, m, s);
+}
+
+/** True once the event's last day has ended at its end time (at midnight when it has none). */
+export function isOver(booking: { RequestEndDate: string; RequestEndTime: string }, now = new Date()): boolean {
+  return instant(booking.RequestEndDate, booking.RequestEndTime, "23:59:59").getTime() <= now.getTime();
+}
+
+/** Today's date as a date text at midnight. */
+export function today(now = new Date()): string {
+  return `${localIso(now).slice(0, 10)}T00:00:00`;
+}

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PAY_NOW_HEIGHT, PAY_NOW_WIDTH } from "./media/paynow.ts";
+import { form, type Harness, startSandbox } from "./test-harness.ts";
+
+let sandbox: Harness;
+const ORIGIN = "http://127.0.0.1:9";
+
+beforeAll(() => {
+  sandbox = startSandbox();
+});
+afterAll(() => sandbox.close());
+
+function payment(changes: Record<string, string> = {}) {
+  return {
+    cmd: "_paynow",
+    receiver: "10000100",
+    item_name: "Artist booking",
+    amount: "6750.00",
+    item_description: "pay the DJ for a service",
+    return_url: `${ORIGIN}/Payment/PaymentFinished`,
+    cancel_url: `${ORIGIN}/Payment/PaymentCancelled`,
+    ...changes,
+  };
+}
+const post = (fields: Record<string, string>) => {
+  const body = form(fields);
+  return sandbox.app.inject({
+    method: "POST",
+    url: "/gateway/eng/process",
+    payload: body.payload,
+    headers: { ...body.headers, host: "127.0.0.1:9" },
+  });
+};
+
+describe("the gateway stand-in", () => {
+  it("shows the item and the amount, with complete and cancel leading to the posted addresses", async () => {
+    const res = await post(payment());
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.body).toContain("Artist booking");
+    expect(res.body).toContain("R 6750.00");
+    expect(res.body).toContain(`<a class="complete" href="${ORIGIN}/Payment/PaymentFinished">complete</a>`);
+    expect(res.body).toContain(`<a class="cancel" href="${ORIGIN}/Payment/PaymentCancelled">cancel</a>`);
+    expect(res.body).not.toMatch(/<script|style=/);
+  });
+
+  it("shows posted text as text", async () => {
+    const res = await post(payment({ item_name: '<img src=x onerror="alert(1)">' }));
+    expect(res.body).not.toContain("<img");
+    expect(res.body).toContain("&#60;img src=x onerror=&#34;alert(1)&#34;&#62;");
+  });
+
+  it.each([
+    ["another site", { return_url: "https://evil.example/Payment/PaymentFinished" }],
+    ["a script address", { cancel_url: "javascript:alert(1)" }],
+    ["a look-alike host", { return_url: "http://127.0.0.1:9.evil.example/" }],
+    ["a relative address", { return_url: "/Payment/PaymentFinished" }],
+    ["no address", { cancel_url: "" }],
+  ])("refuses to send the browser to %s", async (_name, changes) => {
+    const res = await post(payment(changes));
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain("evil");
+  });
+
+  it.each(["0.00", "-5.00", "NaN", "6750", ""])("refuses the amount %s", async (amount) => {
+    expect((await post(payment({ amount }))).statusCode).toBe(400);
+  });
+
+  it("serves the pay-now picture at 174 x 59", async () => {
+    for (const url of ["/images/buttons/light-large-paynow.png", "/gateway/images/buttons/light-large-paynow.png"]) {
+      const res = await sandbox.app.inject({ url });
+      expect(res.headers["content-type"]).toBe("image/png");
+      const png = res.rawPayload;
+      expect(png.subarray(1, 4).toString()).toBe("PNG");
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([PAY_NOW_WIDTH, PAY_NOW_HEIGHT]);
+      expect([PAY_NOW_WIDTH, PAY_NOW_HEIGHT]).toEqual([174, 59]);
+    }
+  });
+
+  it.each([
+    ["/Payment/PaymentFinished", "Payment complete"],
+    ["/Payment/PaymentCancelled", "Payment cancelled"],
+  ])("says what happened at %s, with a way back into the app", async (url, heading) => {
+    const res = await sandbox.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<h1>${heading}</h1>`);
+    expect(res.body).toContain('<a href="/">');
+    expect(res.body).not.toMatch(/<script|style=|<style/);
+    expect((await sandbox.app.inject({ url: "/gateway/gateway.css" })).headers["content-type"]).toContain("text/css");
+  });
+});

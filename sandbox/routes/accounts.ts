@@ -1,0 +1,129 @@
+// Accounts: sign-in, the account record, registration.
+import type { FastifyInstance } from "fastify";
+import { normaliseEmail } from "../emails";
+import { badRequest, fieldsOf, idOf, queryOf, text } from "../http";
+import { MAX_PICTURE_BYTES } from "../limits";
+import { hashPassword, verifyPassword } from "../passwords";
+import { accountRecord, type UserRow } from "../records";
+import { forbidden } from "../sessions";
+import { readMultipart, storeFiles } from "../uploads";
+import type { Context } from "./context";
+
+const OPTIONAL_ACCOUNT_TEXTS = [
+  "CellNumber",
+  "TelNumber",
+  "UnitNumber",
+  "StreetName",
+  "Suburb",
+  "Town",
+  "Province",
+] as const;
+const ARTIST_TEXTS = [
+  "WebSiteAddress",
+  "FacebookAccount",
+  "InstagramAccount",
+  "TweeterHandle",
+  "CloudSoundAccount",
+  "Note",
+] as const;
+
+export function accountRoutes(app: FastifyInstance, { db, sessions, uploadsDir }: Context): void {
+  const userByEmail = db.prepare<[string], UserRow & { PasswordHash: string }>(
+    "SELECT * FROM users WHERE EmailAddress = ?",
+  );
+
+  app.post("/api/Account/GetUserProfile", async (request, reply) => {
+    const body = fieldsOf(request.body, "form");
+    const password = text(body, "Password", false);
+    const email = normaliseEmail(body.EmailAddress ?? "");
+    const user = email.ok ? userByEmail.get(email.email) : undefined;
+    // An unknown address is checked against a stand-in hash, so both cost the same.
+    const ok = await verifyPassword(password, user?.PasswordHash ?? null);
+    if (ok && user) sessions.start(request, reply, user.LoginUserID);
+    return ok;
+  });
+
+  app.get("/api/Account/GetBasicUserInformation", async (request, reply) => {
+    const query = queryOf(request);
+    const email = normaliseEmail(query.emailAddress ?? "");
+    if (!email.ok) throw badRequest(email.reason);
+    const me = sessions.require(request, reply);
+    // Only the signed-in user's own record: the app asks for it right after signing in.
+    if (me.EmailAddress !== email.email) throw forbidden();
+    const user = userByEmail.get(email.email);
+    return reply.type("application/json").send(user ? JSON.stringify(accountRecord(user)) : "null");
+  });
+
+  app.post("/api/Account/RegisterUserProfile", async (request, reply) => {
+    const { fields, files } = await readMultipart(request, { Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES } });
+    const type = idOf(fields.UserTypeID);
+    if (type !== 1 && type !== 2) throw badRequest("UserTypeID must be 1 or 2.");
+    const email = normaliseEmail(text(fields, "EmailAddress", true));
+    if (!email.ok) throw badRequest(email.reason);
+    const password = text(fields, "Password", true);
+    const first = text(fields, "FirstName", true);
+    const last = text(fields, "LastName", true);
+    const nick = text(fields, "NickName", true);
+    const gender = fields.GenderId ? idOf(fields.GenderId) : null;
+    if (fields.GenderId && gender !== 1 && gender !== 2) throw badRequest("GenderId must be 1 or 2.");
+    const account = Object.fromEntries(OPTIONAL_ACCOUNT_TEXTS.map((key) => [key, text(fields, key, false)]));
+    const artist = Object.fromEntries(ARTIST_TEXTS.map((key) => [key, type === 2 ? text(fields, key, false) : ""]));
+    const yearsText = type === 2 ? text(fields, "YearsOfExperience", false).trim() : "";
+    if (yearsText !== "" && !/^\d{1,2}$/.test(yearsText)) throw badRequest("YearsOfExperience must be 0 to 99.");
+    const photo = type === 2 ? files.Photo : undefined;
+    if (userByEmail.get(email.email)) return false;
+    const hash = await hashPassword(password);
+
+    const userId = storeFiles(uploadsDir, { Photo: photo }, (paths) =>
+      db.transaction(() => {
+        const user = db
+          .prepare(`INSERT INTO users (EmailAddress, PasswordHash, UserTypeID, FirstName, LastName, NickName, GenderId,
+            CellNumber, TelNumber, UnitNumber, StreetName, Suburb, Town, Province, ProfileId)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
+          .run(
+            email.email,
+            hash,
+            type,
+            first,
+            last,
+            nick,
+            gender,
+            account.CellNumber,
+            account.TelNumber,
+            account.UnitNumber,
+            account.StreetName,
+            account.Suburb,
+            account.Town,
+            account.Province,
+          );
+        const id = Number(user.lastInsertRowid);
+        let profileId = 1000 + id;
+        if (type === 2) {
+          const row = db
+            .prepare(`INSERT INTO artists (LoginUserId, FirstName, NickName, LastName, YearsOfExperience,
+              WebSiteAddress, Tweeter, Facebook, Instagram, CloudSound, Note, ImagePath)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+            .run(
+              id,
+              first,
+              nick,
+              last,
+              yearsText === "" ? 0 : Number(yearsText),
+              artist.WebSiteAddress,
+              artist.TweeterHandle,
+              artist.FacebookAccount,
+              artist.InstagramAccount,
+              artist.CloudSoundAccount || null,
+              artist.Note,
+              paths.Photo ?? null,
+            );
+          profileId = Number(row.lastInsertRowid);
+        }
+        db.prepare("UPDATE users SET ProfileId = ? WHERE LoginUserID = ?").run(profileId, id);
+        return id;
+      })(),
+    );
+    sessions.start(request, reply, userId);
+    return true;
+  });
+}

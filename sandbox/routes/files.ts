@@ -1,0 +1,33 @@
+// Files: the showcase pictures, seeded media, uploads, the gallery's list, and the built app.
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { origin } from "../http";
+import { absolute } from "../records";
+import { resolveInside, sendFile } from "../static-files";
+import type { Context } from "./context";
+
+export function fileRoutes(app: FastifyInstance, { db, mediaDir, uploadsDir, appDir }: Context): void {
+  const gallery = db.prepare<[], { Path: string }>("SELECT Path FROM gallery ORDER BY PictureID");
+  app.get("/api/Gallery/GetGallery", async (request) =>
+    gallery.all().map((row) => absolute(origin(request), row.Path)),
+  );
+
+  app.get("/images/home/:name", async (request, reply) => {
+    const file = resolveInside(join(mediaDir, "home"), (request.params as { name: string }).name);
+    return file ? sendFile(reply, file, "short", request) : reply.code(404).send({ Message: "Not found" });
+  });
+  app.get("/media/*", async (request, reply) => {
+    const file = resolveInside(mediaDir, (request.params as { "*": string })["*"]);
+    return file ? sendFile(reply, file, "short", request) : reply.code(404).send({ Message: "Not found" });
+  });
+  app.get("/uploads/*", async (request, reply) => {
+    const file = resolveInside(uploadsDir, (request.params as { "*": string })["*"]);
+    return file ? sendFile(reply, file, "short", request) : reply.code(404).send({ Message: "Not found" });
+  });
+  app.get("/*", async (request, reply) => {
+    const path = (request.params as { "*": string })["*"] || "index.html";
+    const file = resolveInside(appDir, path);
+    if (!file) return reply.code(404).send({ Message: "Not found" });
+    return sendFile(reply, file, path.startsWith("assets/") ? "immutable" : "none", request);
+  });
+}

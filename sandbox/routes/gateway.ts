@@ -1,0 +1,98 @@
+// The payment gateway's stand-in, under /gateway on the sandbox's own origin, and the
+// service's pages that the gateway sends the browser back to. Plain HTML: the CSP allows
+// no inline script or style, so the look comes from one stylesheet.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { badRequest, escapeHtml, fieldsOf, origin } from "../http";
+import { payNowPng } from "../media/paynow";
+import type { Context } from "./context";
+
+const STYLES = `body{font-family:system-ui,sans-serif;margin:0;background:#f4f6fa;color:#1b2333}
+main{max-width:28rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 2px 8px #0002}
+h1{font-size:1.4rem;margin-top:0}dl{display:grid;grid-template-columns:auto 1fr;gap:.4rem 1rem}dt{font-weight:600}
+dd{margin:0;overflow-wrap:anywhere}.actions{display:flex;gap:1rem;margin-top:1.5rem}
+.actions a{flex:1;text-align:center;padding:.8rem;border-radius:8px;text-decoration:none;font-weight:600}
+.complete{background:#0e3066;color:#fff}.cancel{background:#e8ebf2;color:#1b2333}
+a:focus-visible{outline:3px solid #e0457b;outline-offset:2px}`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><link rel="stylesheet" href="/gateway/gateway.css"></head>
+<body><main>${body}</main></body></html>`;
+}
+
+function html(reply: FastifyReply, content: string): FastifyReply {
+  return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(content);
+}
+
+/** The address if it is http(s) on this origin, else null: the gateway sends nobody elsewhere. */
+function ownAddress(request: FastifyRequest, value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    const own = new URL(origin(request)).origin;
+    return (url.protocol === "http:" || url.protocol === "https:") && url.origin === own ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
+  const payNow = payNowPng();
+  const sendPayNow = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(payNow);
+  app.get("/images/buttons/light-large-paynow.png", sendPayNow);
+  app.get("/gateway/images/buttons/light-large-paynow.png", sendPayNow);
+  app.get("/gateway/gateway.css", async (_request, reply) =>
+    reply.type("text/css; charset=utf-8").header("Cache-Control", "public, max-age=3600").send(STYLES),
+  );
+
+  app.post("/gateway/eng/process", async (request, reply) => {
+    const form = fieldsOf(request.body, "form");
+    const returnUrl = ownAddress(request, form.return_url);
+    const cancelUrl = ownAddress(request, form.cancel_url);
+    if (!returnUrl || !cancelUrl) {
+      throw badRequest("return_url and cancel_url must be http(s) addresses on this site.");
+    }
+    const amount = form.amount ?? "";
+    if (!/^\d{1,9}\.\d{2}$/.test(amount) || Number(amount) <= 0) {
+      throw badRequest("amount must be a positive amount with two decimals, such as 6750.00.");
+    }
+    const item = (form.item_name ?? "").slice(0, 100);
+    const description = (form.item_description ?? "").slice(0, 255);
+    return html(
+      reply,
+      page(
+        "Sandbox payment",
+        `<h1>Sandbox payment</h1>
+<p>This is the sandbox's stand-in for the payment gateway: no money moves.</p>
+<dl><dt>Item</dt><dd>${escapeHtml(item)}</dd>
+<dt>Description</dt><dd>${escapeHtml(description)}</dd>
+<dt>Amount</dt><dd>R ${escapeHtml(amount)}</dd></dl>
+<div class="actions"><a class="complete" href="${escapeHtml(returnUrl)}">complete</a>
+<a class="cancel" href="${escapeHtml(cancelUrl)}">cancel</a></div>`,
+      ),
+    );
+  });
+
+  app.get("/Payment/PaymentFinished", async (_request, reply) =>
+    html(
+      reply,
+      page(
+        "Payment complete",
+        `<h1>Payment complete</h1><p>Thank you: your payment for the booking went through.</p>
+<p><a href="/">Back to Zendaro</a></p>`,
+      ),
+    ),
+  );
+  app.get("/Payment/PaymentCancelled", async (_request, reply) =>
+    html(
+      reply,
+      page(
+        "Payment cancelled",
+        `<h1>Payment cancelled</h1><p>The payment was cancelled; nothing was paid. You can pay the booking later from
+"My bookings".</p><p><a href="/">Back to Zendaro</a></p>`,
+      ),
+    ),
+  );
+}

@@ -1,0 +1,98 @@
+// Reviews: an artist's reviews, the bookings awaiting the client's rating, and the rating.
+import type { FastifyInstance } from "fastify";
+import { isOver } from "../booking-times";
+import { badRequest, HttpError, idOf, localIso, queryOf, requireId, text } from "../http";
+import { BOOKING_SELECT, type BookingRow, bookingRecord, type ReviewRow, reviewRecord } from "../records";
+import { STATUS } from "../seed";
+import { forbidden, type SessionUser } from "../sessions";
+import { readMultipart } from "../uploads";
+import type { Context } from "./context";
+
+export function reviewRoutes(app: FastifyInstance, { db, sessions }: Context): void {
+  const reviewsOf = db.prepare<[number], ReviewRow>(
+    `SELECT r.*, a.NickName AS DJName FROM reviews r JOIN artists a ON a.DJProfileID = r.DJProfileID
+     WHERE r.DJProfileID = ? ORDER BY r.ReviewDate DESC, r.ReviewID DESC`,
+  );
+  // Bookings that took place (approved or completed) and have no review yet; "over" is decided in code.
+  const unrated = db.prepare<[number], BookingRow>(
+    `${BOOKING_SELECT} WHERE b.ClientUserId = ? AND b.RequestStatusId IN (${STATUS.approved}, ${STATUS.completed})
+     AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.BookingId = b.RequestID)
+     ORDER BY b.RequestEndDate DESC, b.RequestID DESC`,
+  );
+  const bookingById = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.RequestID = ?`);
+  const reviewOf = db.prepare<[number], { ReviewID: number }>("SELECT ReviewID FROM reviews WHERE BookingId = ?");
+  const nameOf = db.prepare<[number], { Name: string }>(
+    "SELECT FirstName || ' ' || LastName AS Name FROM users WHERE LoginUserID = ?",
+  );
+  const insert = db.prepare(`INSERT INTO reviews (BookingId, DJProfileID, UserId, Rating, IsAttended, Comment,
+    ReviewBy, ReviewDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const complete = db.prepare(`UPDATE bookings SET RequestStatusId = ${STATUS.completed} WHERE RequestID = ?`);
+
+  function awaiting(query: Record<string, string>, me: SessionUser): BookingRow[] {
+    const userId = idOf(query.userId);
+    if (userId === null) throw badRequest("userId must be a positive whole number.");
+    if (userId !== me.LoginUserID) throw forbidden();
+    const now = new Date();
+    return unrated.all(userId).filter((row) => isOver(row, now));
+  }
+
+  app.get("/api/reviews/GetAllReviewsFor", async (request) => {
+    const id = idOf(queryOf(request).id);
+    if (id === null) throw badRequest("id must be a positive whole number.");
+    return reviewsOf.all(id).map(reviewRecord);
+  });
+
+  app.get("/api/reviews/GetReviewToComplete", async (request, reply) => {
+    const query = queryOf(request);
+    const me = sessions.require(request, reply);
+    return awaiting(query, me).map((row) => bookingRecord(row, "own"));
+  });
+
+  app.get("/api/reviews/GetReviewToCompleteCounter", async (request, reply) => {
+    const query = queryOf(request);
+    const me = sessions.require(request, reply);
+    return awaiting(query, me).map((row) => ({ RequestID: row.RequestID }));
+  });
+
+  app.post("/api/reviews/SendRating", async (request, reply) => {
+    const { fields } = await readMultipart(request, {});
+    const me = sessions.require(request, reply);
+    const userId = requireId(fields, "UserId");
+    const bookingId = requireId(fields, "BookingId");
+    const attended = fields.IsAttended ?? "";
+    if (attended !== "1" && attended !== "2") throw badRequest("IsAttended must be 1 (yes) or 2 (no).");
+    const rating = fields.Rating ?? "";
+    if (!/^[1-5]$/.test(rating)) throw badRequest("Rating must be a whole number from 1 to 5.");
+    const comment = text(fields, "Comment", false);
+    if (userId !== me.LoginUserID) throw forbidden();
+
+    const booking = bookingById.get(bookingId);
+    if (!booking) throw new HttpError(404, "There is no booking with that BookingId.");
+    if (booking.ClientUserId !== me.LoginUserID) throw forbidden();
+    // The artist is the booking's; a DJProfileId sent along must agree with it.
+    const artistText = fields.DJProfileId ?? "";
+    if (artistText !== "" && idOf(artistText) !== booking.DJProfileID) {
+      throw badRequest("DJProfileId is not the artist of that booking.");
+    }
+    if (reviewOf.get(bookingId)) throw new HttpError(409, "That booking has been rated already.");
+    if (booking.RequestStatusId !== STATUS.approved && booking.RequestStatusId !== STATUS.completed) {
+      throw new HttpError(409, "Only a booking that took place can be rated.");
+    }
+    if (!isOver(booking)) throw new HttpError(409, "The event is not over yet.");
+
+    db.transaction(() => {
+      insert.run(
+        bookingId,
+        booking.DJProfileID,
+        me.LoginUserID,
+        Number(rating),
+        Number(attended),
+        comment,
+        nameOf.get(me.LoginUserID)?.Name ?? null,
+        localIso(new Date()),
+      );
+      complete.run(bookingId);
+    })();
+    return true;
+  });
+}

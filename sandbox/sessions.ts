@@ -1,0 +1,103 @@
+// Sign-in sessions: a random id in an HttpOnly, SameSite=Strict cookie, kept server-side as
+// its SHA-256 with the user and an expiry that slides with use.
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "./db";
+import { HttpError } from "./http";
+
+export const SESSION_COOKIE = "zendaro_session";
+/** A session ends after this long without a request that needs it. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+// The expiry is moved on at most once an hour, so reads do not each write.
+const SLIDE_STEP_MS = 60 * 60 * 1000;
+
+export interface SessionUser {
+  readonly LoginUserID: number;
+  readonly EmailAddress: string;
+  readonly UserTypeID: number;
+  readonly ProfileId: number;
+}
+
+const digest = (token: string) => createHash("sha256").update(token).digest("hex");
+
+function cookieValue(request: FastifyRequest): string | null {
+  const header = request.headers.cookie;
+  if (typeof header !== "string") return null;
+  for (const pair of header.split(";")) {
+    const [name, ...rest] = pair.trim().split("=");
+    if (name === SESSION_COOKIE) {
+      const value = rest.join("=");
+      return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : null;
+    }
+  }
+  return null;
+}
+
+export class Sessions {
+  private readonly find;
+  private readonly insert;
+  private readonly remove;
+  private readonly slide;
+  private readonly purge;
+
+  constructor(db: Db) {
+    this.find = db.prepare<[string], SessionUser & { ExpiresAt: number }>(
+      `SELECT u.LoginUserID, u.EmailAddress, u.UserTypeID, u.ProfileId, s.ExpiresAt
+       FROM sessions s JOIN users u ON u.LoginUserID = s.LoginUserID WHERE s.TokenHash = ?`,
+    );
+    this.insert = db.prepare("INSERT INTO sessions (TokenHash, LoginUserID, ExpiresAt) VALUES (?, ?, ?)");
+    this.remove = db.prepare("DELETE FROM sessions WHERE TokenHash = ?");
+    this.slide = db.prepare("UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?");
+    this.purge = db.prepare("DELETE FROM sessions WHERE ExpiresAt < ?");
+  }
+
+  private setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+    const secure = request.protocol === "https" ? "; Secure" : "";
+    reply.header(
+      "Set-Cookie",
+      `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${SESSION_LIFETIME_MS / 1000}; HttpOnly; SameSite=Strict${secure}`,
+    );
+  }
+
+  /** Starts a session for the user; the one this browser held before ends. */
+  start(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+    const previous = cookieValue(request);
+    if (previous) this.remove.run(digest(previous));
+    this.purge.run(Date.now());
+    const token = randomBytes(32).toString("base64url");
+    this.insert.run(digest(token), userId, Date.now() + SESSION_LIFETIME_MS);
+    this.setCookie(request, reply, token);
+  }
+
+  /** The signed-in user, or null. A live session's expiry moves on. */
+  user(request: FastifyRequest, reply: FastifyReply): SessionUser | null {
+    const token = cookieValue(request);
+    if (!token) return null;
+    const row = this.find.get(digest(token));
+    const now = Date.now();
+    if (!row) return null;
+    if (row.ExpiresAt < now) {
+      this.remove.run(digest(token));
+      return null;
+    }
+    if (row.ExpiresAt - now < SESSION_LIFETIME_MS - SLIDE_STEP_MS) {
+      this.slide.run(now + SESSION_LIFETIME_MS, digest(token));
+      this.setCookie(request, reply, token);
+    }
+    return {
+      LoginUserID: row.LoginUserID,
+      EmailAddress: row.EmailAddress,
+      UserTypeID: row.UserTypeID,
+      ProfileId: row.ProfileId,
+    };
+  }
+
+  /** The signed-in user, or a 401 refusal. */
+  require(request: FastifyRequest, reply: FastifyReply): SessionUser {
+    const user = this.user(request, reply);
+    if (!user) throw new HttpError(401, "Sign in first.");
+    return user;
+  }
+}
+
+export const forbidden = () => new HttpError(403, "That belongs to another account.");

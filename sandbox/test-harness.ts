@@ -1,0 +1,77 @@
+// What the sandbox's tests share: a fresh sandbox in a temporary folder, signing in, and
+// multipart and form bodies built the way a browser builds them.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { InjectOptions } from "fastify";
+import { createSandbox, type Sandbox } from "./server.ts";
+
+export interface Harness extends Sandbox {
+  readonly dir: string;
+  readonly uploads: () => string[];
+  readonly close: () => Promise<void>;
+}
+
+export function startSandbox(): Harness {
+  const dir = mkdtempSync(join(tmpdir(), "zendaro-sandbox-"));
+  const appDir = join(dir, "app");
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(dir, "secret.txt"), "not for the web");
+  const sandbox = createSandbox({ dataDir: join(dir, "data"), appDir });
+  return {
+    ...sandbox,
+    dir,
+    uploads: () => readdirSync(join(dir, "data", "uploads")).sort(),
+    close: async () => {
+      await sandbox.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Part = [string, string | File];
+
+export async function multipart(parts: Part[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const data = new FormData();
+  for (const [k, v] of parts) data.append(k, v);
+  const request = new Request("http://sandbox/", { method: "POST", body: data });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { "content-type": request.headers.get("content-type") ?? "" },
+  };
+}
+
+export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  return {
+    payload: new URLSearchParams(fields).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  };
+}
+
+/** The session cookie (name=value) that an answer sets, or "". */
+export function cookieFrom(response: { headers: Record<string, unknown> }): string {
+  const header = response.headers["set-cookie"];
+  const first = Array.isArray(header) ? header[0] : header;
+  return typeof first === "string" ? (first.split(";")[0] ?? "") : "";
+}
+
+export async function signIn(sandbox: Sandbox, email: string, password: string): Promise<string> {
+  const response = await sandbox.app.inject({
+    method: "POST",
+    url: "/api/Account/GetUserProfile",
+    ...form({ EmailAddress: email, Password: password }),
+  });
+  if (response.json() !== true) throw new Error(`could not sign in as ${email}`);
+  return cookieFrom(response);
+}
+
+/** `inject` with the session cookie. */
+export function as(sandbox: Sandbox, cookie: string) {
+  return (options: InjectOptions) =>
+    sandbox.app.inject({ ...options, headers: { ...(options.headers ?? {}), cookie } });
+}
+
+export const jpegBytes = (extra = 16) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(extra, 7)]);
+export const wavBytes = (extra = 16) =>
+  Buffer.concat([Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"), Buffer.alloc(extra, 1)]);
