@@ -37,7 +37,8 @@ export function setBusy(form: HTMLFormElement, busy: boolean): void {
     form.querySelectorAll<HTMLButtonElement>("button[type=submit], button:not([type])"),
   )) {
     button.disabled = busy;
-    button.toggleAttribute("aria-busy", busy);
+    if (busy) button.setAttribute("aria-busy", "true");
+    else button.removeAttribute("aria-busy");
   }
 }
 

@@ -1,0 +1,73 @@
+// The Booking record as the service sends it in its booking lists. Only these fields are read.
+import { textOf } from "../artists/artist-record";
+
+export interface BookingRecord {
+  RequestID: number;
+  RequestStatus: string;
+  RequestStatusId: number | null;
+  RequestStartDate: string;
+  RequestEndDate: string;
+  RequestStartTime: string;
+  RequestEndTime: string;
+  EventLocation: string;
+  EventType: string;
+  DJName: string;
+  BookerName: string;
+  TotalPrice: number | null;
+  DJProfileID: number | null;
+}
+
+/** The one status name the app tests: exact and case-sensitive. */
+export const APPROVED = "Approved";
+/** Status codes the app itself sends when an artist accepts or declines. */
+export const STATUS_APPROVED = 4;
+export const STATUS_DECLINED = 5;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function integerOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+function asBooking(value: unknown): BookingRecord | null {
+  if (!isObject(value)) return null;
+  // Without a usable identity a booking can be neither opened, changed nor rated.
+  const id = integerOrNull(value.RequestID);
+  if (id === null) return null;
+  return {
+    RequestID: id,
+    RequestStatus: textOf(value.RequestStatus),
+    RequestStatusId: integerOrNull(value.RequestStatusId),
+    RequestStartDate: textOf(value.RequestStartDate),
+    RequestEndDate: textOf(value.RequestEndDate),
+    RequestStartTime: textOf(value.RequestStartTime),
+    RequestEndTime: textOf(value.RequestEndTime),
+    EventLocation: textOf(value.EventLocation),
+    EventType: textOf(value.EventType),
+    DJName: textOf(value.DJName),
+    BookerName: textOf(value.BookerName),
+    TotalPrice: finiteOrNull(value.TotalPrice),
+    DJProfileID: integerOrNull(value.DJProfileID),
+  };
+}
+
+/** A JSON value as a list of bookings; anything but an array is an empty list, and bad rows are dropped. */
+export function asBookingList(value: unknown): BookingRecord[] {
+  if (!Array.isArray(value)) return [];
+  const list: BookingRecord[] = [];
+  for (const item of value) {
+    const record = asBooking(item);
+    if (record !== null) list.push(record);
+  }
+  return list;
+}
+
+export function isApproved(record: BookingRecord): boolean {
+  return record.RequestStatus === APPROVED;
+}
