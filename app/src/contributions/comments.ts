@@ -1,0 +1,68 @@
+// Sending a comment, with an optional name and photo, to the profile on view.
+
+import { hideDialog } from "../navigation/navigation";
+import { type MultipartFields, type Outcome, readJson } from "../platform/http";
+import { getItem } from "../platform/store";
+import { ENDPOINTS } from "../service/endpoints";
+import { showToast } from "../service/report";
+import { requestMultipart } from "../service/requests";
+import { KEYS } from "../session/session-store";
+import { CONTRIBUTION_TEXTS } from "./contributions";
+import { COMMENT, IDLE_LABELS } from "./dialog-ids";
+import { checkPicture } from "./file-rules";
+import { fileOf, isChecked, sendOnce, textOf } from "./submission";
+
+/** Long enough for a 3 MB photo over a slow uplink; past it the comment counts as failed. */
+export const COMMENT_TIMEOUT = 60_000;
+
+const ADD_COMMENT = { ...ENDPOINTS.AddComment, timeout: COMMENT_TIMEOUT };
+
+/** The comment body in the service's order, or null when the form may not send. */
+export function commentFields(form: HTMLFormElement): MultipartFields | null {
+  const body = textOf(form, "CommentBody");
+  if (body.trim() === "") return null;
+  const fields: [string, string | { file: Blob; fileName: string }][] = [
+    ["FullName", textOf(form, "FullName")],
+    ["CommentBody", body],
+    // Read now: the one dialog serves every profile.
+    ["ProfileId", getItem(KEYS.selectedArtist) ?? ""],
+  ];
+  const photo = fileOf(form, "Photo");
+  // An unticked box sends no photo, even when the picker still holds one.
+  if (isChecked(form, "AttachImage") && photo && checkPicture(photo).kind === "accepted")
+    fields.push(["Photo", { file: photo, fileName: photo.name }]);
+  return fields;
+}
+
+/** Success is status 200 with the JSON value true, or the number 1. */
+export function isCommentSent(outcome: Outcome): boolean {
+  switch (outcome.kind) {
+    case "answer": {
+      if (outcome.status !== 200) return false;
+      const json = readJson(outcome.body);
+      return json.ok && (json.value === true || json.value === 1);
+    }
+    case "timeout":
+    case "failed":
+      return false;
+    default: {
+      const unreachable: never = outcome;
+      return unreachable;
+    }
+  }
+}
+
+export function sendComment(form: HTMLFormElement): Promise<void> {
+  const fields = commentFields(form);
+  if (!fields) return Promise.resolve();
+  return sendOnce(form, {
+    idleLabel: IDLE_LABELS.comment,
+    send: () => requestMultipart(ADD_COMMENT, fields),
+    succeeded: isCommentSent,
+    onSuccess: (stillTheSameForm) => {
+      showToast(CONTRIBUTION_TEXTS.commented);
+      if (stillTheSameForm) hideDialog(COMMENT.dialog, COMMENT.form);
+    },
+    onFailure: () => showToast(CONTRIBUTION_TEXTS.commentFailed),
+  });
+}

@@ -1,0 +1,252 @@
+import { describe, expect, it, vi } from "vitest";
+import type { FakeAnswer } from "../testing/fake-service";
+import { noticeTexts } from "../testing/screens";
+import { MUSIC_UPLOAD } from "./dialog-ids";
+import { MAX_FILE_SIZE } from "./file-rules";
+import { UPLOAD_TIMEOUT } from "./music-upload";
+import {
+  aFile,
+  answered,
+  button,
+  choose,
+  control,
+  errorLine,
+  openDialog,
+  parts,
+  send,
+  service,
+  shownMarks,
+  startOnProfile,
+  submitButton,
+} from "./upload-dialog-testing";
+
+const UPLOAD = "api/Media/UploadMediaFiles";
+const OK = "successfully uploaded music, refresh playlist.";
+const FAILED = "something went wrong trying to upload song, please try again.";
+
+async function filledDialog(values: { song?: string; album?: string; cover?: boolean } = {}) {
+  const { dialog, form } = await openDialog(MUSIC_UPLOAD);
+  control(form, "SongName").value = values.song ?? "Night Drive";
+  control(form, "AlbumName").value = values.album ?? "";
+  choose(control(form, "SongFile"), aFile("night-drive.mp3", 300, "audio/mpeg"));
+  if (values.cover) choose(control(form, "AlbumCover"), aFile("cover.JPG", 120, "image/jpeg"));
+  return { dialog, form };
+}
+
+function expectKept(form: HTMLFormElement, dialog: HTMLDialogElement) {
+  expect(dialog.open).toBe(true);
+  expect(control(form, "SongName").value).toBe("Night Drive");
+  expect(control(form, "AlbumName").value).toBe("Late Hours");
+  expect(control(form, "SongFile").files?.[0]?.name).toBe("night-drive.mp3");
+  expect(control(form, "AlbumCover").files?.[0]?.name).toBe("cover.JPG");
+  expect(shownMarks(form)).toEqual(["song accepted", "album cover accepted"]);
+}
+
+describe("song upload dialog", () => {
+  it("is built with its labelled fields and pickers, marks and error line hidden", async () => {
+    service();
+    await startOnProfile("1001");
+    const { dialog, form } = await openDialog(MUSIC_UPLOAD);
+    expect(dialog.open).toBe(true);
+    expect(form.querySelector("h2")?.textContent).toBe("Upload music");
+    const labels = Array.from(form.querySelectorAll("label"), (l) => l.querySelector("span")?.textContent);
+    expect(labels).toEqual([
+      "song name",
+      "album Name (optional)",
+      "click to select song",
+      "click to select album cover",
+    ]);
+    expect(control(form, "SongFile").type).toBe("file");
+    expect(control(form, "SongFile").required).toBe(true);
+    expect(control(form, "AlbumCover").required).toBe(false);
+    expect(shownMarks(form)).toEqual([]);
+    expect(errorLine(form).hidden).toBe(true);
+    expect(errorLine(form).getAttribute("role")).toBe("alert");
+    expect(submitButton(form).textContent).toBe("Upload");
+  });
+
+  it("sends name, empty album, the profile on view and the song, without a cover part", async () => {
+    const fake = service().on(UPLOAD, { json: true });
+    await startOnProfile("1001");
+    const { form } = await filledDialog();
+    await send(form);
+    expect(fake.sent(UPLOAD)).toHaveLength(1);
+    expect(parts(fake.sent(UPLOAD)[0]?.body)).toEqual([
+      ["SongName", "Night Drive"],
+      ["AlbumName", ""],
+      ["ProfileId", "1001"],
+      ["SongFile", "file:night-drive.mp3:300"],
+    ]);
+  });
+
+  it("sends the album name and the cover last when both are given", async () => {
+    const fake = service().on(UPLOAD, { json: true });
+    await startOnProfile("1001");
+    const { form } = await filledDialog({ album: "Late Hours", cover: true });
+    await send(form);
+    expect(parts(fake.sent(UPLOAD)[0]?.body)).toEqual([
+      ["SongName", "Night Drive"],
+      ["AlbumName", "Late Hours"],
+      ["ProfileId", "1001"],
+      ["SongFile", "file:night-drive.mp3:300"],
+      ["AlbumCover", "file:cover.JPG:120"],
+    ]);
+  });
+
+  it("reads the profile when sending, not when the dialog was built", async () => {
+    const fake = service().on(UPLOAD, { json: false });
+    await startOnProfile("1001");
+    const { form } = await filledDialog();
+    localStorage.setItem("selectedArtist", "1007");
+    await send(form);
+    expect(parts(fake.sent(UPLOAD)[0]?.body)).toContainEqual(["ProfileId", "1007"]);
+  });
+
+  it.each([
+    ["no song name", { song: "" }],
+    ["a song name of blanks only", { song: "   " }],
+  ])("sends nothing with %s", async (_case, values) => {
+    const fake = service().on(UPLOAD, { json: true });
+    await startOnProfile("1001");
+    const { form } = await filledDialog(values);
+    await send(form);
+    expect(fake.sent(UPLOAD)).toHaveLength(0);
+  });
+
+  it("refuses a song that is too large, empties its picker and sends nothing until a good one is chosen", async () => {
+    const fake = service().on(UPLOAD, { json: true });
+    await startOnProfile("1001");
+    const { form } = await filledDialog();
+    const picker = control(form, "SongFile");
+    choose(picker, aFile("long-mix.wav", MAX_FILE_SIZE + 1));
+    expect(errorLine(form).hidden).toBe(false);
+    expect(errorLine(form).textContent).toBe("File exceed limit of 6MB");
+    expect(picker.files).toHaveLength(0);
+    expect(shownMarks(form)).toEqual([]);
+    await send(form);
+    expect(fake.sent(UPLOAD)).toHaveLength(0);
+
+    choose(picker, aFile("short.wav", 64));
+    expect(errorLine(form).hidden).toBe(true);
+    expect(shownMarks(form)).toEqual(["song accepted"]);
+    await send(form);
+    expect(parts(fake.sent(UPLOAD)[0]?.body)).toContainEqual(["SongFile", "file:short.wav:64"]);
+  });
+
+  it("refuses a cover of another kind and uploads the song without it", async () => {
+    const fake = service().on(UPLOAD, { json: true });
+    await startOnProfile("1001");
+    const { form } = await filledDialog();
+    choose(control(form, "AlbumCover"), aFile("cover.jpeg", 50));
+    expect(errorLine(form).textContent).toBe("File format not allowed");
+    await send(form);
+    expect(parts(fake.sent(UPLOAD)[0]?.body).map(([name]) => name)).toEqual([
+      "SongName",
+      "AlbumName",
+      "ProfileId",
+      "SongFile",
+    ]);
+  });
+
+  it("shows the busy button while the upload is out, and one tap sends one upload", async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    const fake = service().on(UPLOAD, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await startOnProfile("1001");
+    const { form } = await filledDialog();
+    await send(form);
+    const upload = submitButton(form);
+    expect(upload.textContent).toBe("Please wait...");
+    expect(upload.disabled).toBe(true);
+    expect(upload.getAttribute("aria-busy")).toBe("true");
+    await send(form);
+    expect(fake.sent(UPLOAD)).toHaveLength(1);
+    answer({ json: false });
+    await answered();
+    expect(upload.textContent).toBe("Upload");
+  });
+
+  it("on true closes the dialog, says so, and shows it again empty with an enabled button", async () => {
+    service().on(UPLOAD, { json: true });
+    await startOnProfile("1001");
+    const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
+    await send(form);
+    expect(noticeTexts()).toEqual([OK]);
+    expect(dialog.open).toBe(false);
+    const again = await openDialog(MUSIC_UPLOAD);
+    expect(again.dialog).toBe(dialog);
+    expect(control(form, "SongName").value).toBe("");
+    expect(control(form, "AlbumName").value).toBe("");
+    expect(control(form, "SongFile").files).toHaveLength(0);
+    expect(control(form, "AlbumCover").files).toHaveLength(0);
+    expect(shownMarks(form)).toEqual([]);
+    expect(submitButton(form).disabled).toBe(false);
+    expect(submitButton(form).textContent).toBe("Upload");
+  });
+
+  it.each([
+    ["false", { json: false }],
+    ["a JSON string", { json: "true" }],
+    ["the number 1", { json: 1 }],
+    ["status 500", { status: 500, json: true }],
+    ["status 201 with true", { status: 201, json: true }],
+    ["a body that is not JSON", { text: "<html>ok</html>" }],
+    ["no answer", "no answer" as const],
+  ])("on %s says it went wrong and keeps everything entered", async (_case, answer) => {
+    service().on(UPLOAD, answer as FakeAnswer);
+    await startOnProfile("1001");
+    const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
+    await send(form);
+    expect(noticeTexts()).toEqual([FAILED]);
+    expectKept(form, dialog);
+    expect(submitButton(form).disabled).toBe(false);
+    expect(submitButton(form).hasAttribute("aria-busy")).toBe(false);
+    expect(submitButton(form).textContent).toBe("Upload");
+  });
+
+  it("gives up on an upload left unanswered past its time-out, keeping everything entered", async () => {
+    service().on(UPLOAD, "hang");
+    await startOnProfile("1001");
+    const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
+    await send(form);
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT - 1);
+    expect(submitButton(form).disabled).toBe(true);
+    expect(noticeTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await answered();
+    expect(noticeTexts()).toEqual([FAILED]);
+    expectKept(form, dialog);
+  });
+
+  it("Cancel closes the dialog and clears texts, pickers, marks and the error line", async () => {
+    service();
+    await startOnProfile("1001");
+    const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
+    choose(control(form, "AlbumCover"), aFile("x.gif"));
+    expect(errorLine(form).hidden).toBe(false);
+    button(form, "Cancel").click();
+    expect(dialog.open).toBe(false);
+    await openDialog(MUSIC_UPLOAD);
+    expect(control(form, "SongName").value).toBe("");
+    expect(control(form, "AlbumName").value).toBe("");
+    expect(control(form, "SongFile").files).toHaveLength(0);
+    expect(shownMarks(form)).toEqual([]);
+    expect(errorLine(form).hidden).toBe(true);
+  });
+
+  it("a success after Cancel leaves what was typed anew alone", async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    service().on(UPLOAD, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await startOnProfile("1001");
+    const { dialog, form } = await filledDialog();
+    await send(form);
+    button(form, "Cancel").click();
+    await openDialog(MUSIC_UPLOAD);
+    control(form, "SongName").value = "Second Song";
+    answer({ json: true });
+    await answered();
+    expect(noticeTexts()).toEqual([OK]);
+    expect(dialog.open).toBe(true);
+    expect(control(form, "SongName").value).toBe("Second Song");
+    expect(submitButton(form).disabled).toBe(false);
+  });
+});

@@ -1,0 +1,73 @@
+// Sending a song to the artist's own playlist.
+
+import { hideDialog } from "../navigation/navigation";
+import { type MultipartFields, type Outcome, readJson } from "../platform/http";
+import { getItem } from "../platform/store";
+import { ENDPOINTS } from "../service/endpoints";
+import { showToast } from "../service/report";
+import { requestMultipart } from "../service/requests";
+import { KEYS } from "../session/session-store";
+import { CONTRIBUTION_TEXTS } from "./contributions";
+import { IDLE_LABELS, MUSIC_UPLOAD } from "./dialog-ids";
+import { checkPicture, checkSong } from "./file-rules";
+import { fileOf, sendOnce, textOf } from "./submission";
+
+/**
+ * Long enough for the largest body (6 MB of song and 3 MB of cover) over a slow uplink of
+ * about 1 Mbit/s; past it the upload counts as failed and the button is usable again.
+ */
+export const UPLOAD_TIMEOUT = 120_000;
+
+const UPLOAD = { ...ENDPOINTS.UploadMediaFiles, timeout: UPLOAD_TIMEOUT };
+
+/** The upload body in the service's order, or null when the form may not send. */
+export function musicUploadFields(form: HTMLFormElement): MultipartFields | null {
+  const songName = textOf(form, "SongName");
+  const song = fileOf(form, "SongFile");
+  if (songName.trim() === "" || !song || checkSong(song).kind !== "accepted") return null;
+  const fields: [string, string | { file: Blob; fileName: string }][] = [
+    ["SongName", songName],
+    ["AlbumName", textOf(form, "AlbumName")],
+    // The profile on view at the moment of sending.
+    ["ProfileId", getItem(KEYS.selectedArtist) ?? ""],
+    ["SongFile", { file: song, fileName: song.name }],
+  ];
+  const cover = fileOf(form, "AlbumCover");
+  if (cover && checkPicture(cover).kind === "accepted")
+    fields.push(["AlbumCover", { file: cover, fileName: cover.name }]);
+  return fields;
+}
+
+/** Success is status 200 with exactly the JSON value true. */
+export function isUploaded(outcome: Outcome): boolean {
+  switch (outcome.kind) {
+    case "answer": {
+      if (outcome.status !== 200) return false;
+      const json = readJson(outcome.body);
+      return json.ok && json.value === true;
+    }
+    case "timeout":
+    case "failed":
+      return false;
+    default: {
+      const unreachable: never = outcome;
+      return unreachable;
+    }
+  }
+}
+
+export function uploadMusic(form: HTMLFormElement): Promise<void> {
+  const fields = musicUploadFields(form);
+  if (!fields) return Promise.resolve();
+  return sendOnce(form, {
+    idleLabel: IDLE_LABELS.upload,
+    send: () => requestMultipart(UPLOAD, fields),
+    succeeded: isUploaded,
+    onSuccess: (stillTheSameForm) => {
+      showToast(CONTRIBUTION_TEXTS.uploaded);
+      // Cancelled and begun anew while the upload was out: leave the new entries alone.
+      if (stillTheSameForm) hideDialog(MUSIC_UPLOAD.dialog, MUSIC_UPLOAD.form);
+    },
+    onFailure: () => showToast(CONTRIBUTION_TEXTS.uploadFailed),
+  });
+}
