@@ -1,5 +1,7 @@
 // The Content-Security-Policy of the app: only its own origin, plus the service's and the
 // payment gateway's where the settings name other ones.
+import { checkServiceAddress } from "./address-rule";
+
 function origin(address: string | undefined): string | null {
   if (!address) return null;
   try {
@@ -11,7 +13,8 @@ function origin(address: string | undefined): string | null {
 
 export function contentSecurityPolicy(settings: { service?: string; gateway?: string } = {}): string {
   const service = origin(settings.service);
-  const gateway = origin(settings.gateway);
+  // Forms may go to the gateway alone; an address the settings would refuse is not named at all.
+  const gateway = settings.gateway && checkServiceAddress(settings.gateway) === null ? origin(settings.gateway) : null;
   const withService = ["'self'", ...(service ? [service] : [])].join(" ");
   return [
     "default-src 'self'",

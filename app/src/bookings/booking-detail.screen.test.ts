@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { screenStack } from "../navigation/navigation";
+import { TRANSITION_MS } from "../platform/screens";
+import { type FakeAnswer, settle } from "../testing/fake-service";
+import { noticeTexts } from "../testing/screens";
+import { showMoreinformation } from "./booking-detail";
+import {
+  booking,
+  bookingService,
+  deferred,
+  openBookings,
+  openDetail,
+  signIn,
+  startApp,
+  UPDATE_STATUS,
+} from "./booking-fixtures";
+import { bookingId, resetBookingState } from "./booking-state";
+
+const ALL_ACTIONS = ["Accept Booking", "Decline Booking", "Make Payment", "Cancel"];
+
+beforeEach(() => {
+  vi.setSystemTime(new Date(2018, 9, 1, 12));
+  resetBookingState();
+});
+
+function detail(screen: HTMLElement) {
+  const text = (role: string) => screen.querySelector(`[data-role="${role}"]`)?.textContent ?? "";
+  const button = (label: string) =>
+    Array.from(screen.querySelectorAll<HTMLButtonElement>(".detail-action")).find((b) => b.textContent === label) as
+      | HTMLButtonElement
+      | undefined;
+  return {
+    text,
+    button: (label: string) => button(label) as HTMLButtonElement,
+    shownButtons: () => ALL_ACTIONS.filter((label) => button(label)?.hidden === false),
+  };
+}
+
+async function open(
+  userType: "1" | "2",
+  records: unknown[],
+  id: number,
+  statusAnswer?: Parameters<typeof bookingService>[0],
+) {
+  signIn(userType);
+  const fake = bookingService({ json: records });
+  if (statusAnswer) fake.on(UPDATE_STATUS, statusAnswer);
+  await startApp();
+  const screen = await openDetail(id);
+  return { fake, screen, view: detail(screen) };
+}
+
+describe("the booking detail", () => {
+  it("shows who booked, the day, the times as received, status, venue and the total as received", async () => {
+    const record = booking(7, { TotalPrice: 1666.675, BookerName: "Thandi <b>Mokoena</b>" });
+    const { view, screen } = await open("2", [booking(6), record], 7);
+    expect(bookingId).toBe(7);
+    expect(screenStack()?.top?.template).toBe("bookingDetail");
+    expect(screen.querySelector('[data-role="by"]')?.textContent?.replace(/\s+/g, " ").trim()).toBe(
+      "by Thandi <b>Mokoena</b>",
+    );
+    expect(screen.querySelector('[data-role="booker"]')?.tagName).toBe("STRONG");
+    expect(screen.querySelector("b")).toBeNull();
+    expect(["date", "time", "status", "venue", "total"].map(view.text)).toEqual([
+      "Sat Oct 20 2018",
+      "18:30:00 - 23:00:00",
+      "Pending",
+      "Venue 7",
+      "R 1666.675",
+    ]);
+    expect(screen.querySelector(".toolbar-back")?.textContent?.trim()).toBe("Home");
+  });
+
+  it("writes a whole total without decimals added", async () => {
+    const { view } = await open("1", [booking(7, { TotalPrice: 6750 })], 7);
+    expect(view.text("total")).toBe("R 6750");
+  });
+
+  it.each([
+    ["a client", "1", "Approved", ["Make Payment"]],
+    ["a client", "1", "Pending", ["Cancel"]],
+    ["a client", "1", "Declined", ["Cancel"]],
+    ["a client", "1", "approved", ["Cancel"]],
+    ["an artist", "2", "Pending", ["Accept Booking", "Decline Booking", "Cancel"]],
+    ["an artist", "2", "Approved", ["Accept Booking", "Decline Booking", "Cancel"]],
+    ["an artist", "2", "Declined", ["Accept Booking", "Decline Booking", "Cancel"]],
+  ] as const)("offers %s (type %s) at a booking %s: %j", async (_who, type, status, expected) => {
+    const { view } = await open(type, [booking(7, { RequestStatus: status })], 7);
+    expect(view.shownButtons()).toEqual(expected);
+  });
+
+  it("leaves the screen empty and without actions for a booking that is not in the list", async () => {
+    signIn("2");
+    bookingService({ json: [booking(7)] });
+    await startApp();
+    await openBookings();
+    showMoreinformation(999);
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await settle();
+    const screen = screenStack()?.top?.el as HTMLElement;
+    const view = detail(screen);
+    expect(view.shownButtons()).toEqual([]);
+    expect(["date", "time", "status", "venue", "total", "booker"].map(view.text)).toEqual(["", "", "", "", "", ""]);
+    expect((screen.querySelector('[data-role="by"]') as HTMLElement).hidden).toBe(true);
+  });
+});
+
+describe("changing a booking's status", () => {
+  it.each([
+    ["Accept Booking", "4"],
+    ["Decline Booking", "5"],
+  ])("%s posts the booking id and status %s as query keys with no body", async (label, code) => {
+    const { fake, view } = await open("2", [booking(7)], 7, { status: 204, text: "" });
+    view.button(label).click();
+    await settle();
+    const [sent] = fake.sent(UPDATE_STATUS);
+    expect(sent?.method).toBe("POST");
+    expect(sent?.url).toMatch(new RegExp(`/api/booking/UpdateBookingStatus\\?bookingId=7&bookingstatusId=${code}$`));
+    expect(sent?.body ?? null).toBeNull();
+  });
+
+  it.each([
+    [204, "Booking updated successfully"],
+    [200, "Something went wrong, please try again"],
+    [401, "Something went wrong, please try again"],
+    [403, "Something went wrong, please try again"],
+    [500, "Something went wrong, please try again"],
+  ])("an answer %s is reported as %s and leaves the Status line as it was", async (status, notice) => {
+    const { view } = await open("2", [booking(7)], 7, { status, text: status === 204 ? "" : "{}" });
+    view.button("Accept Booking").click();
+    await settle();
+    expect(noticeTexts()).toEqual([notice]);
+    expect(view.text("status")).toBe("Pending");
+    expect(view.shownButtons()).toEqual(["Accept Booking", "Decline Booking", "Cancel"]);
+  });
+
+  it("keeps both buttons busy while the change is out, so a double tap sends one request", async () => {
+    const held = deferred();
+    const { fake, view } = await open("2", [booking(7)], 7, held.answer);
+    const accept = view.button("Accept Booking");
+    const decline = view.button("Decline Booking");
+    accept.click();
+    accept.click();
+    decline.click();
+    await settle();
+    expect(fake.sent(UPDATE_STATUS)).toHaveLength(1);
+    expect(accept.disabled && decline.disabled).toBe(true);
+    expect(accept.getAttribute("aria-busy")).toBe("true");
+    held.release({ status: 204, text: "" });
+    await settle();
+    expect(accept.disabled || decline.disabled).toBe(false);
+    expect(accept.hasAttribute("aria-busy")).toBe(false);
+  });
+
+  it("says nothing when no answer comes and lets the user try again", async () => {
+    let answer: FakeAnswer = "no answer";
+    const { fake, view } = await open("2", [booking(7)], 7, () => answer);
+    view.button("Decline Booking").click();
+    await settle();
+    expect(noticeTexts()).toEqual([]);
+    answer = { status: 204, text: "" };
+    view.button("Decline Booking").click();
+    await settle();
+    expect(fake.sent(UPDATE_STATUS)).toHaveLength(2);
+    expect(noticeTexts()).toEqual(["Booking updated successfully"]);
+  });
+
+  it("Cancel sends nothing", async () => {
+    const { fake, view } = await open("1", [booking(7)], 7);
+    view.button("Cancel").click();
+    await settle();
+    expect(fake.sent(UPDATE_STATUS)).toHaveLength(0);
+    expect(screenStack()?.top?.template).toBe("bookingDetail");
+  });
+
+  it("Make Payment opens the payment screen", async () => {
+    const { view } = await open("1", [booking(7, { RequestStatus: "Approved" })], 7);
+    view.button("Make Payment").click();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await settle();
+    expect(screenStack()?.top?.template).toBe("payment");
+  });
+});

@@ -1,0 +1,95 @@
+// The booking detail: the booking tapped in "Inprogress", and what the user's role may do with it.
+import { pushPage } from "../navigation/navigation";
+import type { Page } from "../platform/screens";
+import { getItem } from "../platform/store";
+import { ENDPOINTS } from "../service/endpoints";
+import { showToast } from "../service/report";
+import { request } from "../service/requests";
+import { KEYS, USER_SYSTEM } from "../session/session-store";
+import { type BookingRecord, isApproved, STATUS_APPROVED, STATUS_DECLINED } from "./booking-record";
+import { setBookingId, shownBooking } from "./booking-state";
+import { dayLabel } from "./time-rules";
+
+export const STATUS_TEXTS = {
+  updated: "Booking updated successfully",
+  failed: "Something went wrong, please try again",
+} as const;
+
+export type Action = "accept" | "decline" | "pay" | "cancel";
+
+/** Opens the detail of a booking of the current list. */
+export function showMoreinformation(id: number): void {
+  setBookingId(Number(id));
+  void pushPage({ template: "bookingDetail", title: "Booking details" });
+}
+
+/** A client pays an approved booking, else may only cancel; an artist may do anything, whatever the status. */
+export function actionsFor(record: BookingRecord, userType: string | null): readonly Action[] {
+  if (Number(userType) === USER_SYSTEM) return isApproved(record) ? ["pay"] : ["cancel"];
+  return ["accept", "decline", "cancel"];
+}
+
+export type StatusChange = "updated" | "refused" | "no answer";
+
+/** Asks the service to set a booking's status: 204 alone is success; any other answer is reported as a failure. */
+export async function updateBookingStatus(bookingId: number, statusCode: number): Promise<StatusChange> {
+  const outcome = await request(ENDPOINTS.UpdateBookingStatus, { bookingId, bookingstatusId: statusCode });
+  switch (outcome.kind) {
+    case "answer":
+      if (outcome.status === 204) {
+        showToast(STATUS_TEXTS.updated);
+        return "updated";
+      }
+      showToast(STATUS_TEXTS.failed);
+      return "refused";
+    case "timeout":
+    case "failed":
+      return "no answer";
+    default: {
+      const unreachable: never = outcome;
+      return unreachable;
+    }
+  }
+}
+
+function setText(root: ParentNode, role: string, text: string): void {
+  const el = root.querySelector<HTMLElement>(`[data-role="${role}"]`);
+  if (el) el.textContent = text;
+}
+
+/** Fills the detail screen from the shown booking and attaches the actions of the user's role. */
+export function bookingForm(page: Page): void {
+  const record = shownBooking();
+  // A booking that is not in the list leaves the screen empty and without actions.
+  if (!record) return;
+  const root = page.el;
+  setText(root, "booker", record.BookerName);
+  const by = root.querySelector<HTMLElement>('[data-role="by"]');
+  if (by) by.hidden = false;
+  setText(root, "date", dayLabel(record.RequestStartDate));
+  setText(root, "time", `${record.RequestStartTime} - ${record.RequestEndTime}`);
+  setText(root, "status", record.RequestStatus);
+  setText(root, "venue", record.EventLocation);
+  // The total as received: no rounding, no decimals added.
+  setText(root, "total", `R ${record.TotalPrice ?? ""}`);
+
+  const button = (action: Action) => root.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
+  for (const action of actionsFor(record, getItem(KEYS.UserType))) {
+    const el = button(action);
+    if (el) el.hidden = false;
+  }
+  const id = record.RequestID;
+  const statusButtons = [button("accept"), button("decline")].filter((b): b is HTMLButtonElement => b !== null);
+  const change = (pressed: HTMLButtonElement | null, statusCode: number) => async () => {
+    // One change at a time: both buttons wait for the answer, then are usable again whatever it was.
+    for (const b of statusButtons) b.disabled = true;
+    pressed?.setAttribute("aria-busy", "true");
+    await updateBookingStatus(id, statusCode);
+    pressed?.removeAttribute("aria-busy");
+    for (const b of statusButtons) b.disabled = false;
+  };
+  button("accept")?.addEventListener("click", change(button("accept"), STATUS_APPROVED));
+  button("decline")?.addEventListener("click", change(button("decline"), STATUS_DECLINED));
+  button("pay")?.addEventListener("click", () => void pushPage({ template: "payment", title: "Make payment" }));
+  // "Cancel" has no request of its own: it is shown and does nothing.
+}

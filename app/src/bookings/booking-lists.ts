@@ -1,0 +1,153 @@
+// The user's bookings ("Show All" and "Inprogress") and the gig guide. One opening of the
+// bookings screen asks once; its "Inprogress" tab is built from that answer, whichever of
+// the answer and the tab's page comes first.
+import { html, render } from "lit-html";
+import { readJson } from "../platform/http";
+import type { Page } from "../platform/screens";
+import { ENDPOINTS } from "../service/endpoints";
+import { hideIndicator, indicatorText, loading, NO_DATA, showToast } from "../service/report";
+import { request } from "../service/requests";
+import { showMoreinformation } from "./booking-detail";
+import { asBookingList, type BookingRecord } from "./booking-record";
+import { bookingRow } from "./booking-row";
+import { setBookingJson } from "./booking-state";
+import { countdownLines, inProgressBookings } from "./in-progress";
+
+export const GIG_GUIDE_TIMEOUT_TEXT = "unable to load data, plz check network connection";
+
+const BOOKINGS_SCREEN = '[data-page-id="my-booking"]';
+
+/** One opening of the bookings screen. */
+interface Opening {
+  /** Later openings have higher numbers. */
+  readonly number: number;
+  requested: boolean;
+  /** This opening's answer, once it is there. */
+  answer: readonly BookingRecord[] | null;
+  inProgressPage: Page | null;
+}
+
+const openings = new WeakMap<HTMLElement, Opening>();
+let openingCount = 0;
+/** The opening whose answer `bookingJson` holds. */
+let answeredOpening = 0;
+
+function openingOf(el: HTMLElement): Opening | null {
+  const screen = el.closest<HTMLElement>(BOOKINGS_SCREEN);
+  if (!screen) return null;
+  let opening = openings.get(screen);
+  if (!opening) {
+    openingCount += 1;
+    opening = { number: openingCount, requested: false, answer: null, inProgressPage: null };
+    openings.set(screen, opening);
+  }
+  return opening;
+}
+
+function rowsOf(el: ParentNode): HTMLElement | null {
+  return el.querySelector<HTMLElement>('[data-role="booking-rows"]');
+}
+
+/** Asks for the user's bookings once for this opening of the bookings screen and fills "Show All". */
+export async function getAllBookingForUser(screen: Page, profileId: string, userType: string): Promise<void> {
+  const opening = openingOf(screen.el);
+  if (!opening || opening.requested) return;
+  opening.requested = true;
+  const showAll = screen.el.querySelector<HTMLElement>('[data-page-id="allBooking"]');
+  const indicator = showAll?.querySelector<HTMLElement>('[data-role="bookings-indicator"]');
+  // On view and empty while the request runs: this list has no loading picture.
+  if (indicator) {
+    indicator.replaceChildren();
+    indicator.hidden = false;
+  }
+  const outcome = await request(ENDPOINTS.GetAllBookings, { profileId, userType });
+  switch (outcome.kind) {
+    case "timeout":
+    case "failed":
+      return;
+    case "answer": {
+      // Read whatever the status: a refusal (401, 403) or an error carries no array and shows nothing.
+      const json = readJson(outcome.body);
+      if (!json.ok || !Array.isArray(json.value)) return;
+      const records = asBookingList(json.value);
+      opening.answer = records;
+      // An older opening's late answer must not replace what a newer opening's rows were built from.
+      if (opening.number >= answeredOpening) {
+        answeredOpening = opening.number;
+        setBookingJson(records);
+      }
+      if (!screen.alive) return;
+      const rows = showAll ? rowsOf(showAll) : null;
+      if (records.length === 0) {
+        indicatorText(indicator, NO_DATA);
+      } else {
+        if (rows) render(html`${records.map((record) => bookingRow(record))}`, rows);
+        hideIndicator(indicator);
+      }
+      if (opening.inProgressPage) buildInProgress(opening.inProgressPage, records);
+      return;
+    }
+    default: {
+      const unreachable: never = outcome;
+      return unreachable;
+    }
+  }
+}
+
+/** Builds "Inprogress" from this opening's answer, or once that answer arrives. */
+export function getInProgressBookings(page: Page): void {
+  const opening = openingOf(page.el);
+  if (!opening) return;
+  opening.inProgressPage = page;
+  if (opening.answer) buildInProgress(page, opening.answer);
+}
+
+function buildInProgress(page: Page, records: readonly BookingRecord[]): void {
+  const rows = rowsOf(page.el);
+  if (!page.alive || !rows) return;
+  const now = new Date();
+  // Rendering again replaces the rows, so each kept booking shows once.
+  render(
+    html`${inProgressBookings(records, now).map((record) =>
+      bookingRow(record, {
+        countdown: countdownLines(record, now),
+        onTap: () => showMoreinformation(record.RequestID),
+      }),
+    )}`,
+    rows,
+  );
+}
+
+/** The gig guide: every booking the service lists, ended ones included, with countdowns. */
+export async function getUpcomingEvents(page: Page): Promise<void> {
+  const indicator = page.el.querySelector<HTMLElement>('[data-role="gig-indicator"]');
+  loading(indicator);
+  const outcome = await request(ENDPOINTS.GigGuide);
+  if (!page.alive) return;
+  switch (outcome.kind) {
+    // No network fails at once, long before the time-out; it is told the same way.
+    case "timeout":
+    case "failed":
+      showToast(GIG_GUIDE_TIMEOUT_TEXT);
+      hideIndicator(indicator);
+      return;
+    case "answer": {
+      const json = readJson(outcome.body);
+      if (!json.ok || !Array.isArray(json.value)) return;
+      const records = asBookingList(json.value);
+      if (records.length === 0) {
+        indicatorText(indicator, NO_DATA);
+        return;
+      }
+      const rows = rowsOf(page.el);
+      const now = new Date();
+      if (rows) render(html`${records.map((r) => bookingRow(r, { countdown: countdownLines(r, now) }))}`, rows);
+      hideIndicator(indicator);
+      return;
+    }
+    default: {
+      const unreachable: never = outcome;
+      return unreachable;
+    }
+  }
+}

@@ -1,0 +1,27 @@
+// What the booking screens share while the app runs: the latest list of the user's bookings
+// and the booking on view in the detail screen.
+import type { BookingRecord } from "./booking-record";
+
+/** The whole latest all-bookings answer; the detail and payment screens read it. */
+export let bookingJson: readonly BookingRecord[] = [];
+/** The RequestID of the booking on view; 0 before the first one is opened. It outlives the screen. */
+export let bookingId = 0;
+
+export function setBookingJson(records: readonly BookingRecord[]): void {
+  bookingJson = records;
+}
+
+export function setBookingId(id: number): void {
+  bookingId = id;
+}
+
+/** The record of `bookingJson` whose RequestID is `bookingId`, if any. */
+export function shownBooking(): BookingRecord | undefined {
+  return bookingJson.find((record) => record.RequestID === bookingId);
+}
+
+/** For tests: forget the list and the selection. */
+export function resetBookingState(): void {
+  bookingJson = [];
+  bookingId = 0;
+}

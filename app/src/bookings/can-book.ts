@@ -1,0 +1,32 @@
+// "Book Now" on an artist card: only a signed-in client may book. Small and static, so the
+// directory's cards work before the booking form's code has been loaded.
+import { cardActions } from "../artists/artist-card";
+import { pushPage } from "../navigation/navigation";
+import { setItem } from "../platform/store";
+import { showAlert } from "../service/report";
+import { isArtist, KEYS, validUser } from "../session/session-store";
+
+export const CAN_BOOK_TEXTS = {
+  signIn: "Please make sure you are logged in",
+  artist: "Artist Can't book other Artist",
+} as const;
+
+/** Remembers the artist being booked and opens the booking form. */
+export function bookMe(profileId: unknown): void {
+  setItem(KEYS.DJProfileId, String(profileId));
+  void pushPage({ template: "addBooking", title: "Bookings" });
+}
+
+export function canBook(profileId: unknown): void {
+  if (!validUser()) {
+    showAlert(CAN_BOOK_TEXTS.signIn);
+    return;
+  }
+  if (isArtist()) {
+    showAlert(CAN_BOOK_TEXTS.artist);
+    return;
+  }
+  bookMe(profileId);
+}
+
+cardActions.canBook = canBook;

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screenStack } from "../navigation/navigation";
+import { TRANSITION_MS } from "../platform/screens";
+import { settle } from "../testing/fake-service";
+import { booking, bookingService, openDetail, signIn, startApp } from "./booking-fixtures";
+import { resetBookingState } from "./booking-state";
+
+// happy-dom serves the app from this origin; without settings the service and the stand-in live here.
+const ORIGIN = "http://localhost:3000";
+
+beforeEach(() => {
+  vi.setSystemTime(new Date(2018, 9, 1, 12));
+  resetBookingState();
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+async function openPayment(records: unknown[], id: number) {
+  signIn("1");
+  const fake = bookingService({ json: records });
+  await startApp();
+  const detail = await openDetail(id);
+  (
+    Array.from(detail.querySelectorAll<HTMLButtonElement>(".detail-action")).find(
+      (b) => b.textContent === "Make Payment",
+    ) as HTMLButtonElement
+  ).click();
+  await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+  await settle();
+  const screen = screenStack()?.top?.el as HTMLElement;
+  return { fake, screen, form: screen.querySelector("form") };
+}
+
+function fields(form: HTMLFormElement | null): [string, string][] {
+  return Array.from(form?.querySelectorAll("input") ?? [], (input) => [input.name, input.value]);
+}
+
+const approved = (id: number, overrides: Record<string, unknown> = {}) =>
+  booking(id, { RequestStatus: "Approved", ...overrides });
+
+describe("the payment hand-off", () => {
+  it("posts a form with the seven fields in order to the gateway, the amount with two decimals", async () => {
+    const { form, screen } = await openPayment([approved(7, { TotalPrice: 6750 })], 7);
+    expect(screenStack()?.top?.template).toBe("payment");
+    expect(form?.getAttribute("method")).toBe("post");
+    expect(form?.getAttribute("action")).toBe(`${ORIGIN}/gateway/eng/process`);
+    expect(fields(form)).toEqual([
+      ["cmd", "_paynow"],
+      ["receiver", "10012345"],
+      ["item_name", "Artist booking"],
+      ["amount", "6750.00"],
+      ["item_description", "pay the DJ for a service"],
+      ["return_url", `${ORIGIN}/Payment/PaymentFinished`],
+      ["cancel_url", `${ORIGIN}/Payment/PaymentCancelled`],
+    ]);
+    expect(Array.from(form?.querySelectorAll("input") ?? []).every((input) => input.type === "hidden")).toBe(true);
+    expect(screen.querySelector(".toolbar-back")?.textContent?.trim()).toBe("Back");
+  });
+
+  it("shows the gateway's pay-now picture as the pay button, 174 by 59, with its names", async () => {
+    const { form } = await openPayment([approved(7)], 7);
+    const button = form?.querySelector('button[type="submit"]');
+    const picture = button?.querySelector("img");
+    expect(picture?.getAttribute("src")).toBe(`${ORIGIN}/images/buttons/light-large-paynow.png`);
+    expect([picture?.getAttribute("width"), picture?.getAttribute("height")]).toEqual(["174", "59"]);
+    expect(picture?.getAttribute("alt")).toBe("Pay Now");
+    expect(picture?.getAttribute("title")).toBe("Pay Now with PayFast");
+    expect(form?.querySelectorAll("button, input:not([type=hidden])")).toHaveLength(1);
+  });
+
+  it("posts forms for two approved bookings that differ only in the amount", async () => {
+    const records = [approved(7, { TotalPrice: 6750 }), approved(8, { TotalPrice: 1666.67 })];
+    const first = fields((await openPayment(records, 7)).form);
+    const second = fields((await openPayment(records, 8)).form);
+    expect(second.filter((field, i) => field[1] !== first[i]?.[1])).toEqual([["amount", "1666.67"]]);
+  });
+
+  it.each([
+    ["no price", null],
+    ["a price of zero", 0],
+    ["a negative price", -10],
+  ])("never posts a booking with %s and says there is nothing to pay", async (_name, total) => {
+    const { form, screen } = await openPayment([approved(7, { TotalPrice: total })], 7);
+    expect(form).toBeNull();
+    expect(screen.querySelector(".payment-note")?.textContent).toBe(
+      "This booking has no price, so there is nothing to pay yet.",
+    );
+  });
+
+  it("uses the gateway address and receiver number of the build's settings", async () => {
+    vi.stubEnv("VITE_PAYMENT_GATEWAY_ADDRESS", "https://pay.example/");
+    vi.stubEnv("VITE_MERCHANT_RECEIVER_NUMBER", "99887766");
+    const { form } = await openPayment([approved(7)], 7);
+    expect(form?.getAttribute("action")).toBe("https://pay.example/eng/process");
+    expect(fields(form)[1]).toEqual(["receiver", "99887766"]);
+  });
+
+  it.each([
+    ["a plain-http gateway away from this machine", "VITE_PAYMENT_GATEWAY_ADDRESS", "http://pay.example"],
+    ["a receiver number with letters", "VITE_MERCHANT_RECEIVER_NUMBER", "12ab"],
+  ])("offers no pay button with %s", async (_name, key, value) => {
+    vi.stubEnv(key, value);
+    const { form, screen } = await openPayment([approved(7)], 7);
+    expect(form).toBeNull();
+    expect(screen.querySelector(".payment-note")?.textContent).toBe("Payments are not set up in this app yet.");
+  });
+
+  it("sends nothing to the service or the gateway before the pay button is pressed, nor on going back", async () => {
+    const { fake, screen } = await openPayment([approved(7)], 7);
+    const before = fake.requests.length;
+    (screen.querySelector(".toolbar-back") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect(fake.requests.slice(before)).toEqual([]);
+    expect(fake.requests.some((r) => r.path.includes("eng/process"))).toBe(false);
+  });
+});

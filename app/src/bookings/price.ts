@@ -1,0 +1,175 @@
+// The booking request's rules: price from the artist's rate, the duration line, the order of
+// start and end, and the body of the booking post. No screen code here.
+import type { FormFields } from "../platform/http";
+import { diff_minutes, readLocalDateTime } from "./time-rules";
+
+/** The artist's rate for one event type, as the fee request answers it. */
+export interface ArtistFee {
+  readonly Fee: number;
+  readonly Duration: number;
+}
+
+/** A fee answer as a rate, or null for null, a partial record or anything else. */
+export function asArtistFee(value: unknown): ArtistFee | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const { Fee, Duration } = value as Record<string, unknown>;
+  if (typeof Fee !== "number" || !Number.isFinite(Fee)) return null;
+  if (typeof Duration !== "number" || !Number.isFinite(Duration)) return null;
+  return { Fee, Duration };
+}
+
+export interface EventType {
+  readonly Eventid: number;
+  readonly EventName: string;
+}
+
+/** The event-type answer as choices, in its order; items without an integer id or a name are dropped. */
+export function asEventTypes(value: unknown): EventType[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown) => {
+    if (typeof item !== "object" || item === null) return [];
+    const { Eventid, EventName } = item as Record<string, unknown>;
+    if (!Number.isInteger(Eventid) || typeof EventName !== "string") return [];
+    return [{ Eventid: Eventid as number, EventName }];
+  });
+}
+
+/** The fee's unit label, " (per 60 min)". */
+export function unitLabel(fee: ArtistFee): string {
+  return ` (per ${fee.Duration} min)`;
+}
+
+/** Pro rata: the client's minutes over the artist's unit, times the fee, the division first. */
+export function CalculateDJPrice(clientMinutes: number, unitMinutes: number, fee: number): number {
+  return (clientMinutes / unitMinutes) * fee;
+}
+
+/**
+ * Two decimals, the nearest hundredth with a tie going up. The rounding works on the number's
+ * shortest decimal text, so a price that reads 0.015 rounds to 0.02 although its binary value
+ * lies just below.
+ */
+export function priceText(price: number): string {
+  if (!Number.isFinite(price)) return "";
+  if (Math.abs(price) >= 1e15) return price.toFixed(2);
+  const cents = Math.round(Number(`${price}e2`));
+  return (cents / 100).toFixed(2);
+}
+
+export const PRICE_TEXTS = {
+  chooseEventType: "choose an event type for the price",
+  noFee: "no fee known for this event type",
+  noUnit: "no price: the artist's rate has no time unit",
+} as const;
+
+export type Quote =
+  | { readonly kind: "price"; readonly text: string }
+  | { readonly kind: "no fee"; readonly line: string }
+  | { readonly kind: "no unit"; readonly line: string };
+
+/**
+ * The total for a booking length, or why there is none: no fee known yet, or a rate whose unit
+ * is not a positive number of minutes (its price would be Infinity or NaN).
+ */
+export function quote(minutes: number, rate: ArtistFee | null, eventTypeChosen: boolean): Quote {
+  if (rate === null) {
+    return { kind: "no fee", line: eventTypeChosen ? PRICE_TEXTS.noFee : PRICE_TEXTS.chooseEventType };
+  }
+  const price = rate.Duration > 0 ? CalculateDJPrice(minutes, rate.Duration, rate.Fee) : Number.NaN;
+  if (!Number.isFinite(price)) return { kind: "no unit", line: PRICE_TEXTS.noUnit };
+  return { kind: "price", text: priceText(price) };
+}
+
+/** "4 hr(s) 30 min(s)" for 270 minutes. */
+export function durationLine(minutes: number): string {
+  return `${Math.floor(minutes / 60)} hr(s) ${minutes % 60} min(s)`;
+}
+
+/**
+ * A date field's value (yyyy-mm-dd) as en-US writes a numeric date: 2019-01-05 gives 1/5/2019.
+ * Built from the text's parts: reading it through Date would take it as UTC and could move the day.
+ */
+export function enUsDate(value: string): string {
+  const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value.trim());
+  if (!m) return "";
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return "";
+  return `${month}/${day}/${m[1]}`;
+}
+
+/** The four date and time fields as the form holds them (yyyy-mm-dd, HH:MM, or empty). */
+export interface BookingTimes {
+  readonly startDate: string;
+  readonly endDate: string;
+  readonly startTime: string;
+  readonly endTime: string;
+}
+
+function instant(date: string, time: string): Date | null {
+  if (date === "" || time === "") return null;
+  return readLocalDateTime(`${date} ${time}`);
+}
+
+function day(date: string): Date | null {
+  return date === "" ? null : readLocalDateTime(date);
+}
+
+export type TimeCheck = "ok" | "end date before start date" | "end before start" | "end at start";
+
+/**
+ * Whether the end comes before (or at) the start: by the dates alone when times are missing, by
+ * the whole instants when all four are filled. A missing or unreadable part is no verdict ("ok").
+ */
+export function checkTimes(times: BookingTimes): TimeCheck {
+  const startDay = day(times.startDate);
+  const endDay = day(times.endDate);
+  if (startDay && endDay && endDay < startDay) return "end date before start date";
+  const start = instant(times.startDate, times.startTime);
+  const end = instant(times.endDate, times.endTime);
+  if (start && end && end < start) return "end before start";
+  // A booking of no length is no booking; most likely the end was meant for the next day.
+  if (start && end && end.getTime() === start.getTime()) return "end at start";
+  return "ok";
+}
+
+export type Length =
+  | { readonly kind: "minutes"; readonly minutes: number }
+  /** Both times are there but a date is missing or unreadable. */
+  | { readonly kind: "no dates" };
+
+/** The booking's length in whole minutes, start then end as the rule takes them; null without both times. */
+export function bookingLength(times: BookingTimes): Length | null {
+  if (times.startTime === "" || times.endTime === "") return null;
+  const start = instant(times.startDate, times.startTime);
+  const end = instant(times.endDate, times.endTime);
+  if (!start || !end) return { kind: "no dates" };
+  return { kind: "minutes", minutes: diff_minutes(start, end) };
+}
+
+export interface BookingValues extends BookingTimes {
+  readonly eventId: string;
+  readonly artistId: string;
+  readonly userId: string;
+  readonly location: string;
+  /** Whole minutes, or null when never computed. */
+  readonly minutes: number | null;
+  /** The total line's two-decimal text, or null when there is no price. */
+  readonly total: string | null;
+}
+
+/** The booking post's ten fields, in the order the service reads them, all as text. */
+export function bookingFields(v: BookingValues): FormFields {
+  return [
+    ["EventID", v.eventId],
+    ["DJProfileID", v.artistId],
+    ["UserID", v.userId],
+    ["RequestStartDate", enUsDate(v.startDate)],
+    ["RequestEndDate", enUsDate(v.endDate)],
+    ["RequestStartTime", v.startTime],
+    ["RequestEndTime", v.endTime],
+    ["EventLocation", v.location],
+    ["DurationInMinutes", v.minutes === null ? "" : String(v.minutes)],
+    ["TotalPrice", v.total ?? ""],
+  ];
+}

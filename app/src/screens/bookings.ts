@@ -1,0 +1,31 @@
+// The user's bookings: "Show All" and "Inprogress" as two swipeable tabs.
+import { html } from "lit-html";
+import type { TemplateDef } from "../platform/screens";
+import "./bookings.css";
+import { icons } from "./icons";
+import { backToolbar, tabbar } from "./widgets";
+
+export const bookingsTemplates = {
+  bookings: {
+    pageId: "my-booking",
+    render: () => html`${backToolbar("Bookings")}
+      ${tabbar([
+        { label: "Show All", icon: icons.calendarCheck, template: "allBookings", selected: true },
+        { label: "Inprogress", icon: icons.clock, template: "ActiveBookings" },
+      ])}`,
+  },
+  allBookings: {
+    pageId: "allBooking",
+    // The indicator is on view and empty while the list is asked for.
+    render: () => html`<div class="scroller">
+        <div class="indicator" data-role="bookings-indicator"></div>
+        <ul class="list booking-list" data-role="booking-rows" aria-label="All bookings"></ul>
+      </div>`,
+  },
+  ActiveBookings: {
+    pageId: "inprogress-bookings",
+    render: () => html`<div class="scroller">
+        <ul class="list booking-list" data-role="booking-rows" aria-label="Bookings in progress"></ul>
+      </div>`,
+  },
+} satisfies Record<string, TemplateDef>;

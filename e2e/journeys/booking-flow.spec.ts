@@ -1,0 +1,172 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { DEMO_ARTIST } from "../../sandbox/seed.ts";
+import { expect, test } from "../fixtures.ts";
+import { ui } from "../selectors.ts";
+
+const DEMO_ARTIST_NICK = "DJ Nova";
+const PASSWORD = "journey pass 1";
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A local date some days ahead, as a date field takes it (yyyy-mm-dd). */
+function dayAhead(days: number): { field: string; date: Date } {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return { field: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, date: d };
+}
+
+/** A client of its own, so that its bookings badge counts this journey's booking alone. */
+async function registerClient(request: APIRequestContext): Promise<{ email: string; name: string }> {
+  const email = `journey.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const response = await request.post("/api/Account/RegisterUserProfile", {
+    multipart: {
+      UserTypeID: "1",
+      EmailAddress: email,
+      Password: PASSWORD,
+      FirstName: "Naledi",
+      LastName: "Journey",
+      NickName: "Naledi",
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return { email, name: "Naledi Journey" };
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  const $ = ui(page);
+  await $.menuButton.click();
+  await $.menuEntry("Sign in | | | sign up").click();
+  await $.field("username").fill(email);
+  await $.field("password").fill(password);
+  await $.button("Sign in").click();
+  await expect($.notices.last()).toContainText("You have been successfully logged In!");
+  await expect($.screens).toHaveCount(1);
+  return $;
+}
+
+async function signOut(page: Page) {
+  const $ = ui(page);
+  await $.menuButton.click();
+  await $.menuEntry("Logout").click();
+  await expect($.notices.last()).toHaveText("You have been successfully logged out");
+}
+
+/** Opens My bookings, then the in-progress booking at this venue. */
+async function openInProgress(page: Page, venue: string) {
+  const $ = ui(page);
+  await $.menuButton.click();
+  await $.menuEntry("My bookings").click();
+  await expect($.toolbarTitle).toHaveText("Bookings");
+  await expect($.bookingRow("allBooking", venue)).toHaveCount(1);
+  await $.tab("Inprogress").click();
+  const row = $.bookingRow("inprogress-bookings", venue);
+  await expect(row).toHaveCount(1);
+  await row.click();
+  await expect($.detailLine("venue")).toHaveText(venue);
+  return $;
+}
+
+async function backToStart(page: Page) {
+  const $ = ui(page);
+  while ((await $.screens.count()) > 1) {
+    const before = await $.screens.count();
+    await $.backButton.click();
+    await expect($.screens).toHaveCount(before - 1);
+  }
+}
+
+test("a client books the demo artist, the artist accepts, the client pays through the gateway and the gig guide and badges show it", async ({
+  page,
+  request,
+  problems,
+}) => {
+  test.setTimeout(90_000);
+  const client = await registerClient(request);
+  const venue = `Journey Hall ${Date.now() % 1e6}`;
+  const day = dayAhead(40);
+
+  // The client books.
+  await page.goto("/");
+  let $ = await signIn(page, client.email, PASSWORD);
+  await expect($.badge("bookings")).toHaveText("0");
+  const upcomingBefore = Number(await $.badge("upcoming").textContent());
+  await $.tab("Artists").click();
+  await $.artistCard(DEMO_ARTIST_NICK).getByRole("button", { name: "Book Now", exact: true }).click();
+  await $.field("Where?").fill(venue);
+  await $.topScreen.getByRole("combobox", { name: "Event type" }).selectOption({ label: "Wedding" });
+  await $.field("Start Date").fill(day.field);
+  await $.field("End Date").fill(day.field);
+  await $.field("Start Time").fill("18:00");
+  await $.field("End Time").fill("22:30");
+  await expect($.bookingLine("total")).toHaveText("6750.00");
+  await $.button("Submit booking").click();
+  await expect($.notices.last()).toHaveText("booking was submitted successfully");
+  await backToStart(page);
+  await signOut(page);
+
+  // The artist finds it in "Inprogress" and accepts it.
+  $ = await signIn(page, DEMO_ARTIST.email, DEMO_ARTIST.password);
+  await openInProgress(page, venue);
+  await expect($.detailLine("booker")).toHaveText(client.name);
+  await expect($.detailLine("status")).toHaveText("Pending");
+  await expect($.detailLine("time")).toHaveText("18:00 - 22:30");
+  await expect($.detailLine("total")).toHaveText("R 6750");
+  await expect($.detailActions).toHaveText(["Accept Booking", "Decline Booking", "Cancel"]);
+  const accepted = page.waitForRequest((r) => r.url().includes("/api/booking/UpdateBookingStatus"));
+  await $.button("Accept Booking").click();
+  expect(new URL((await accepted).url()).search).toMatch(/^\?bookingId=\d+&bookingstatusId=4$/);
+  await expect($.notices.last()).toHaveText("Booking updated successfully");
+  // The screen keeps what it showed; the new status shows at the next opening.
+  await expect($.detailLine("status")).toHaveText("Pending");
+  await backToStart(page);
+  await signOut(page);
+
+  // The next sign-in counts the booking: the client's own, and the gig guide's now that it is approved.
+  $ = await signIn(page, client.email, PASSWORD);
+  await expect($.badge("bookings")).toHaveText("1");
+  await expect($.badge("upcoming")).toHaveText(String(upcomingBefore + 1));
+
+  // The client opens it, now approved, and pays through the gateway stand-in.
+  await openInProgress(page, venue);
+  await expect($.detailLine("status")).toHaveText("Approved");
+  await expect($.detailActions).toHaveText(["Make Payment"]);
+  await $.button("Make Payment").click();
+  await expect($.payButton).toBeVisible();
+  await expect($.payButton.locator("img")).toHaveAttribute("title", "Pay Now with PayFast");
+  await expect($.payButton.locator("img")).toHaveJSProperty("naturalWidth", 174);
+  const posted = page.waitForRequest((r) => r.url().endsWith("/gateway/eng/process") && r.method() === "POST");
+  await $.payButton.click();
+  const form = new URLSearchParams((await posted).postData() ?? "");
+  const origin = new URL(page.url()).origin;
+  expect([...form.entries()]).toEqual([
+    ["cmd", "_paynow"],
+    ["receiver", expect.stringMatching(/^\d+$/)],
+    ["item_name", "Artist booking"],
+    ["amount", "6750.00"],
+    ["item_description", "pay the DJ for a service"],
+    ["return_url", `${origin}/Payment/PaymentFinished`],
+    ["cancel_url", `${origin}/Payment/PaymentCancelled`],
+  ]);
+  await expect(page.getByRole("heading", { name: "Sandbox payment" })).toBeVisible();
+  await expect(page.locator("main")).toContainText("R 6750.00");
+  await page.getByRole("link", { name: "complete", exact: true }).click();
+  await expect(page).toHaveURL(`${origin}/Payment/PaymentFinished`);
+  await expect(page.getByRole("heading", { name: "Payment complete" })).toBeVisible();
+  await page.getByRole("link", { name: "Back to Zendaro" }).click();
+
+  // Back in the app, still signed in: the gig guide lists the booking with its countdown.
+  $ = ui(page);
+  await expect($.screens).toHaveCount(1);
+  await $.menuButton.click();
+  await $.menuEntry("Search Zendaro").click();
+  await expect($.toolbarTitle).toHaveText("Gig Guide");
+  const row = $.bookingRow("upComingEvent", venue);
+  await expect(row).toHaveCount(1);
+  const end = new Date(day.date);
+  end.setHours(22, 30, 0, 0);
+  const days = Math.floor((end.getTime() - Date.now()) / DAY_MS);
+  const countdown = row.locator(".booking-countdown");
+  await expect(countdown.first()).toHaveText(new RegExp(`^(${days}|${days - 1}) days$`));
+  await expect(countdown.last()).toHaveText(/^([0-9]|1[0-9]|2[0-3]) hours$/);
+  expect(problems).toEqual([]);
+});
