@@ -1,0 +1,69 @@
+// Sending the rating form: the multipart body in its fixed order, written to the debug log,
+// then posted. Status 200 is success whatever the body says; anything else keeps the form.
+import { pushPage, screenStack } from "../navigation/navigation";
+import type { MultipartFields } from "../platform/http";
+import { getItem } from "../platform/store";
+import { ENDPOINTS, TIMEOUT } from "../service/endpoints";
+import { showToast } from "../service/report";
+import { requestMultipart } from "../service/requests";
+import { KEYS } from "../session/session-store";
+import { logFormData } from "./debug-log";
+import { ATTENDED_YES, RATING_BODY_ORDER, RATING_FAILED, RATING_FIELDS, RATING_PRESET } from "./rating-fields";
+
+export const RATING_SENT = "rating sent successfully";
+export const SUCCESS_STATUS = 200;
+
+/**
+ * A rating post has no time-out of its own; without one a post that hangs would leave the
+ * form waiting for ever, so it gets the standard one and then counts as not sent.
+ */
+export const SEND_RATING = { ...ENDPOINTS.SendRating, timeout: TIMEOUT } as const;
+
+export type RatingResult = "sent" | "refused" | "no answer";
+
+function fieldValue(form: HTMLFormElement, name: string): string | null {
+  const control = form.elements.namedItem(name);
+  if (control instanceof RadioNodeList) return control.value || null;
+  if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) return control.value;
+  return null;
+}
+
+/** The body as the form stands now, in the service's order. */
+export function ratingBody(form: HTMLFormElement, userId: string): MultipartFields {
+  const values: Record<string, string> = {
+    [RATING_FIELDS.UserId]: userId,
+    [RATING_FIELDS.DJProfileId]: fieldValue(form, RATING_FIELDS.DJProfileId) ?? "",
+    [RATING_FIELDS.BookingId]: fieldValue(form, RATING_FIELDS.BookingId) ?? "",
+    [RATING_FIELDS.IsAttended]: fieldValue(form, RATING_FIELDS.IsAttended) ?? ATTENDED_YES,
+    [RATING_FIELDS.Rating]: fieldValue(form, RATING_FIELDS.Rating) ?? String(RATING_PRESET),
+    [RATING_FIELDS.Comment]: fieldValue(form, RATING_FIELDS.Comment) ?? "",
+  };
+  return RATING_BODY_ORDER.map((name) => [name, values[name] ?? ""] as const);
+}
+
+/** Sends one rating; resolves once its outcome has been shown. */
+export async function sendRating(form: HTMLFormElement): Promise<RatingResult> {
+  const body = ratingBody(form, getItem(KEYS.UserId) ?? "");
+  logFormData(body);
+  const outcome = await requestMultipart(SEND_RATING, body);
+  switch (outcome.kind) {
+    case "answer":
+      if (outcome.status !== SUCCESS_STATUS) {
+        showToast(RATING_FAILED);
+        return "refused";
+      }
+      showToast(RATING_SENT);
+      // Only from the form on view: a form left meanwhile does not pull the user back.
+      if (screenStack()?.top?.el.contains(form)) void pushPage({ template: "home", title: "Home" });
+      return "sent";
+    // Not sent, or not known to be: say so, and the form stays as it was to be sent again.
+    case "timeout":
+    case "failed":
+      showToast(RATING_FAILED);
+      return "no answer";
+    default: {
+      const unreachable: never = outcome;
+      return unreachable;
+    }
+  }
+}
