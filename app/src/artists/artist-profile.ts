@@ -1,0 +1,90 @@
+// The artist profile screen: the creation steps, the tab switch and the own-profile test.
+import { type AudioPlayer, createPlayer } from "../platform/player";
+import { type Page, selectTab } from "../platform/screens";
+import { getItem } from "../platform/store";
+import { isArtist, isArtistProfile, KEYS } from "../session/session-store";
+import { setArtistCalendar } from "./calendar";
+import { bindPlaylistToggle, setArtistMedia } from "./playlist";
+import { setArtistImage, setArtistTabs } from "./profile-header";
+import { type ProfileView, profileView } from "./profile-view";
+import { setArtistReviews } from "./reviews";
+import { setTimeLine } from "./timeline";
+
+export { setArtistCalendar, setArtistImage, setArtistMedia, setArtistReviews, setArtistTabs, setTimeLine };
+
+export const TAB_KEYS = ["timeline", "calendar", "media", "reviews"] as const;
+export type TabKey = (typeof TAB_KEYS)[number];
+
+interface ProfileScreen {
+  readonly view: ProfileView;
+  readonly player: AudioPlayer;
+}
+
+/** The profile screen on view; the tab switch acts on it. */
+let current: ProfileScreen | null = null;
+
+function selectedArtist(): string {
+  return getItem(KEYS.selectedArtist) ?? "";
+}
+
+/**
+ * Shows the element on the signed-in artist's own profile; nothing hides it again. A client
+ * whose profile number happens to equal an artist's is not that artist.
+ */
+export function showForArtist(element: HTMLElement): void {
+  if (isArtistProfile() && isArtist()) element.hidden = false;
+}
+
+/** Selects a tab and starts its fill, also when it is selected already. */
+export function toggleTabs(key: TabKey, screen: ProfileScreen | null = current): void {
+  if (!screen?.view.live()) return;
+  const { view, player } = screen;
+  selectTab(view.bar, TAB_KEYS.indexOf(key));
+  // The whole header, back arrow included, gives its room to the player.
+  view.header.hidden = key === "media";
+  const profileId = selectedArtist();
+  switch (key) {
+    case "timeline":
+      void setTimeLine(profileId, view.timeline);
+      return;
+    case "calendar":
+      void setArtistCalendar(profileId, view.calendar);
+      return;
+    case "media":
+      showForArtist(view.uploadHeader);
+      void setArtistMedia(profileId, {
+        player,
+        artist: () => view.badge.textContent ?? "",
+        live: view.live,
+      });
+      return;
+    case "reviews":
+      void setArtistReviews(profileId, view.reviews);
+      return;
+    default: {
+      const unreachable: never = key;
+      throw new Error(`unknown tab ${String(unreachable)}`);
+    }
+  }
+}
+
+/** The `detail` row: header, timeline, then the playlist toggle; taps on the tabs start their fills. */
+export function setUpProfile(page: Page, profileId: string): void {
+  const view = profileView(page.el, () => page.alive);
+  if (!view) return;
+  setArtistTabs(profileId, view);
+  void setTimeLine(profileId, view.timeline);
+  const player = createPlayer(view.playerHost);
+  page.onDestroy(() => player.destroy());
+  bindPlaylistToggle(player);
+  const screen: ProfileScreen = { view, player };
+  current = screen;
+  page.onDestroy(() => {
+    if (current === screen) current = null;
+  });
+  // Swipes and the arrow keys reach a tab through its click, so every way of choosing a tab fills it.
+  view.tabs.forEach((tab, index) => {
+    const key = TAB_KEYS[index];
+    if (key) tab.addEventListener("click", () => toggleTabs(key, screen));
+  });
+}

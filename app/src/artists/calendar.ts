@@ -1,0 +1,94 @@
+// The Calendar panel: the artist's bookings as a gig guide.
+import { html, render, svg } from "lit-html";
+import { asBookingList, type BookingRecord } from "../bookings/booking-record";
+import { MONTH_NAMES, readLocalDateTime, WEEKDAY_NAMES } from "../bookings/time-rules";
+import { readJson } from "../platform/http";
+import { ENDPOINTS } from "../service/endpoints";
+import { hideIndicator, loading, onTimeout, TIMEOUT_MESSAGE } from "../service/report";
+import { request } from "../service/requests";
+import type { CalendarPlaces } from "./profile-view";
+
+export type GigFields = Pick<
+  BookingRecord,
+  "RequestStartDate" | "RequestStartTime" | "RequestEndTime" | "EventType" | "EventLocation"
+>;
+
+export interface GigLabels {
+  readonly title: string;
+  /** "March 2019"; empty when the date cannot be read. */
+  readonly monthYear: string;
+  /** "Tuesday 5 Mar 2019"; empty when the date cannot be read. */
+  readonly day: string;
+  readonly times: string;
+  readonly venue: string;
+}
+
+/** Names come from fixed English tables, whatever language the phone speaks. */
+export function gigLabels(gig: GigFields): GigLabels {
+  const date = readLocalDateTime(gig.RequestStartDate);
+  const year = date ? String(date.getFullYear()).padStart(4, "0") : "";
+  const month = date ? (MONTH_NAMES[date.getMonth()] ?? "") : "";
+  return {
+    title: gig.EventType,
+    monthYear: date ? `${month} ${year}` : "",
+    day: date ? `${WEEKDAY_NAMES[date.getDay()] ?? ""} ${date.getDate()} ${month.slice(0, 3)} ${year}` : "",
+    times: `${gig.RequestStartTime} - ${gig.RequestEndTime}`,
+    venue: gig.EventLocation,
+  };
+}
+
+function lineIcon(path: ReturnType<typeof svg>) {
+  return svg`<svg class="icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"
+    fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`;
+}
+
+const CALENDAR = lineIcon(svg`<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>`);
+const CLOCK = lineIcon(svg`<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>`);
+const MARKER = lineIcon(
+  svg`<path d="M12 21s-7-6.2-7-11a7 7 0 0 1 14 0c0 4.8-7 11-7 11z"/><circle cx="12" cy="10" r="2.5"/>`,
+);
+
+function gigEntry(gig: GigFields) {
+  const labels = gigLabels(gig);
+  return html`<li class="gig">
+    <div class="gig-card">
+      <h3 class="gig-title">${labels.title}</h3>
+      <p class="gig-month">${labels.monthYear}</p>
+    </div>
+    <p class="gig-line">${CALENDAR}<span>${labels.day}</span></p>
+    <p class="gig-line">${CLOCK}<span>${labels.times}</span></p>
+    <p class="gig-line">${MARKER}<span>${labels.venue}</span></p>
+    <hr />
+  </li>`;
+}
+
+/** The calendar fill; every call replaces what the previous one showed. */
+export async function setArtistCalendar(profileId: string, places: CalendarPlaces): Promise<void> {
+  loading(places.indicator);
+  const outcome = await request(ENDPOINTS.GetBookingsById, { profileId });
+  switch (outcome.kind) {
+    case "timeout":
+      onTimeout(TIMEOUT_MESSAGE, places.live() ? places.indicator : null);
+      return;
+    case "failed":
+      return;
+    case "answer": {
+      const json = readJson(outcome.body);
+      if (!json.ok || !places.live()) return;
+      const gigs = asBookingList(json.value);
+      hideIndicator(places.indicator);
+      if (Array.isArray(json.value) && gigs.length === 0) {
+        places.empty.hidden = false;
+        return;
+      }
+      // Another JSON value (an error object) empties the list, without the picture.
+      places.empty.hidden = true;
+      render(html`${gigs.map(gigEntry)}`, places.list);
+      return;
+    }
+    default: {
+      const unreachable: never = outcome;
+      return unreachable;
+    }
+  }
+}

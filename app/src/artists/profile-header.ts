@@ -1,0 +1,42 @@
+// The profile's header: picture and name from the directory's last answer in this run.
+import { NAME_BADGE_PLACEHOLDER } from "../screens/profile-detail";
+import { DEFAULT_PICTURE, safeUrl } from "../service/safe-url";
+import { artistLocalData } from "./artist-directory";
+import { type ArtistRecord, textOf } from "./artist-record";
+import type { HeaderPlaces } from "./profile-view";
+
+/** Shown in the name badge until a directory record fills it. */
+export const NAME_PLACEHOLDER = NAME_BADGE_PLACEHOLDER;
+
+/** The last record with this identifier (compared as numbers) that has a picture address. */
+export function findArtist(profileId: string, records: readonly ArtistRecord[]): ArtistRecord | null {
+  const wanted = Number(profileId);
+  if (profileId.trim() === "" || !Number.isFinite(wanted)) return null;
+  let found: ArtistRecord | null = null;
+  for (const record of records) {
+    const id = typeof record.DJProfileID === "string" ? record.DJProfileID.trim() : record.DJProfileID;
+    if ((typeof id === "number" || (typeof id === "string" && id !== "")) && Number(id) === wanted) {
+      if (typeof record.ImageUrl === "string") found = record;
+    }
+  }
+  return found;
+}
+
+function useDefaultPicture(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
+}
+
+/** Fills the header from the in-memory copy; without a match it keeps the default picture and placeholder. */
+export function setArtistImage(profileId: string, places: HeaderPlaces): void {
+  const record = findArtist(profileId, artistLocalData);
+  if (!record) return;
+  places.picture.addEventListener("error", useDefaultPicture);
+  places.picture.src = safeUrl(record.ImageUrl);
+  places.badge.textContent = textOf(record.NickName) || NAME_PLACEHOLDER;
+}
+
+/** The first creation step. */
+export function setArtistTabs(profileId: string, places: HeaderPlaces): void {
+  setArtistImage(profileId, places);
+}

@@ -1,0 +1,29 @@
+// What a timeline comment and a review comment share: the "(date) name said:" label, the
+// text, and the thumbs, which are only pictures.
+import { MONTH_NAMES, readLocalDateTime, WEEKDAY_NAMES } from "../bookings/time-rules";
+
+export const ANONYMOUS = "Anonymous";
+
+/**
+ * The first 16 characters of the long date text, "Tue Mar 05 2019 ", without building the
+ * rest: its zone name costs a formatter per call, too much for a timeline of a thousand.
+ */
+export function longDatePrefix(date: Date): string {
+  const day = String(date.getDate()).padStart(2, "0");
+  const year = String(date.getFullYear()).padStart(4, "0");
+  return `${WEEKDAY_NAMES[date.getDay()]?.slice(0, 3)} ${MONTH_NAMES[date.getMonth()]?.slice(0, 3)} ${day} ${year} `;
+}
+
+/** "(Tue Mar 05 2019 ) Thandi said:"; a date that cannot be read leaves out its brackets. */
+export function saidLabel(dateText: string, name: string | null): string {
+  const who = name === null || name.trim() === "" ? ANONYMOUS : name;
+  const date = readLocalDateTime(dateText);
+  return date ? `(${longDatePrefix(date)}) ${who} said:` : `${who} said:`;
+}
+
+/**
+ * The thumbs, down and up, are only pictures: they do nothing. Their markup sits in each
+ * entry's own template, so an entry is one template to clone rather than four.
+ */
+export const THUMB_PATH =
+  "M7 10v10H4V10zM7 10l4-7c1.7 0 2.6 1.2 2.2 2.8L12.5 9H19a2 2 0 0 1 2 2.3l-1.2 6.9A2 2 0 0 1 17.8 20H7";

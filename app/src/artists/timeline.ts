@@ -1,0 +1,157 @@
+// The Timeline panel: the comments visitors left on the profile, newest as the service orders them.
+import { html, render } from "lit-html";
+import { readJson } from "../platform/http";
+import { ENDPOINTS } from "../service/endpoints";
+import { hideIndicator, indicatorText, loading, NO_DATA, onTimeout, TIMEOUT_MESSAGE } from "../service/report";
+import { request } from "../service/requests";
+import { safeUrl } from "../service/safe-url";
+import type { PanelPlaces } from "./profile-view";
+import { saidLabel, THUMB_PATH } from "./said-entry";
+
+export interface CommentRecord {
+  readonly CreatedDate: string;
+  readonly FullName: string | null;
+  readonly CommentBody: string;
+  readonly ImageUrl: string | null;
+}
+
+function textOrNull(value: unknown): string | null | undefined {
+  if (value === null || value === undefined) return null;
+  return typeof value === "string" ? value : undefined;
+}
+
+/** One comment, or null when a field the timeline reads has the wrong type. */
+export function asComment(value: unknown): CommentRecord | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const { CreatedDate, CommentBody } = record;
+  const FullName = textOrNull(record.FullName);
+  const ImageUrl = textOrNull(record.ImageUrl);
+  if (typeof CreatedDate !== "string" || FullName === undefined || ImageUrl === undefined) return null;
+  const body = textOrNull(CommentBody);
+  if (body === undefined) return null;
+  return { CreatedDate, FullName, CommentBody: body ?? "", ImageUrl };
+}
+
+/**
+ * Reads the rows of an answer into comments only as far as they are shown: a long timeline
+ * costs its first screenful, not its whole length. Ill-typed rows are skipped.
+ */
+export class CommentReader {
+  private readonly comments: CommentRecord[] = [];
+  private next = 0;
+  constructor(private readonly rows: readonly unknown[]) {}
+
+  /** The first `count` comments, fewer when the answer holds fewer. */
+  take(count: number): readonly CommentRecord[] {
+    while (this.comments.length < count && this.next < this.rows.length) {
+      const comment = asComment(this.rows[this.next++]);
+      if (comment) this.comments.push(comment);
+    }
+    return this.comments.slice(0, count);
+  }
+
+  /** Whether there are comments past the first `count`. */
+  hasMore(count: number): boolean {
+    return this.take(count + 1).length > count;
+  }
+}
+
+function hidePicture(event: Event): void {
+  (event.currentTarget as HTMLElement).hidden = true;
+}
+
+function commentEntry(comment: CommentRecord) {
+  const picture = comment.ImageUrl === null ? "" : safeUrl(comment.ImageUrl, "");
+  return html`<li class="entry">
+    <p class="entry-label">${saidLabel(comment.CreatedDate, comment.FullName)}</p>
+    <p class="entry-text">${comment.CommentBody}</p>
+    <p class="entry-thumbs" aria-hidden="true">
+      <svg class="icon thumb-down" viewBox="0 0 24 24" width="20" height="20" focusable="false" fill="none" stroke="currentColor"
+        stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d=${THUMB_PATH} /></svg>
+      <svg class="icon" viewBox="0 0 24 24" width="20" height="20" focusable="false" fill="none" stroke="currentColor"
+        stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d=${THUMB_PATH} /></svg>
+    </p>
+    ${picture === "" ? null : html`<img class="entry-photo" src=${picture} alt="Photo with the comment" loading="lazy" decoding="async" @error=${hidePicture} />`}
+  </li>`;
+}
+
+/** Entries built at once: a screenful. The rest stay data until the reader scrolls near them. */
+export const FIRST_ENTRIES = 8;
+export const MORE_ENTRIES = 20;
+const REVEAL_MARGIN = "0px 0px 800px 0px";
+
+interface ListState {
+  readonly reader: CommentReader;
+  shown: number;
+  observer: IntersectionObserver | null;
+}
+const lists = new WeakMap<HTMLElement, ListState>();
+
+function draw(list: HTMLElement, state: ListState): void {
+  render(html`${state.reader.take(state.shown).map(commentEntry)}`, list);
+}
+
+/** Builds the next entries whenever the last built one comes near the visible part of the panel. */
+function revealOnScroll(list: HTMLElement, state: ListState): void {
+  if (typeof IntersectionObserver !== "function") {
+    state.shown = Number.POSITIVE_INFINITY;
+    draw(list, state);
+    return;
+  }
+  const observer = new IntersectionObserver(
+    (changes) => {
+      if (!changes.some((change) => change.isIntersecting)) return;
+      observer.disconnect();
+      state.shown += MORE_ENTRIES;
+      draw(list, state);
+      if (state.reader.hasMore(state.shown) && list.lastElementChild) observer.observe(list.lastElementChild);
+      else state.observer = null;
+    },
+    { root: list.closest(".scroller"), rootMargin: REVEAL_MARGIN },
+  );
+  state.observer = observer;
+  if (list.lastElementChild) observer.observe(list.lastElementChild);
+}
+
+/** Replaces the list's entries with the comments of these rows. */
+export function renderComments(list: HTMLElement, reader: CommentReader): void {
+  lists.get(list)?.observer?.disconnect();
+  const state: ListState = { reader, shown: FIRST_ENTRIES, observer: null };
+  lists.set(list, state);
+  draw(list, state);
+  if (reader.hasMore(state.shown)) revealOnScroll(list, state);
+}
+
+/** The timeline fill; every call replaces what the previous one showed. */
+export async function setTimeLine(profileId: string, places: PanelPlaces): Promise<void> {
+  loading(places.indicator);
+  const outcome = await request(ENDPOINTS.GetCommentsFor, { profileId });
+  switch (outcome.kind) {
+    case "timeout":
+      onTimeout(TIMEOUT_MESSAGE, places.live() ? places.indicator : null);
+      return;
+    case "failed":
+      // No answer at all: the loading picture stays, nothing is said.
+      return;
+    case "answer": {
+      performance.mark?.("timeline-answer");
+      const json = readJson(outcome.body);
+      if (!json.ok || !places.live()) return;
+      const reader = new CommentReader(Array.isArray(json.value) ? json.value : []);
+      // An array without a usable comment is "no data"; another JSON value empties the list quietly.
+      if (Array.isArray(json.value) && reader.take(1).length === 0) {
+        indicatorText(places.indicator, NO_DATA);
+        return;
+      }
+      renderComments(places.list, reader);
+      hideIndicator(places.indicator);
+      performance.mark?.("timeline-shown");
+      return;
+    }
+    default: {
+      const unreachable: never = outcome;
+      return unreachable;
+    }
+  }
+}
