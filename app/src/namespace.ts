@@ -1,5 +1,18 @@
 // The operations of the app by group, as templates and the dispatcher call them.
 import { getArtists, offlineMode, showArtists } from "./artists/artist-directory";
+import { viewArtistProfile } from "./artists/view-profile";
+import { bookMe, canBook } from "./bookings/can-book";
+import "./contributions/contributions";
+import {
+  imageFileHandler,
+  uploadFileHandler,
+  ValidateFileUpload,
+  ValidateImageUpload,
+} from "./contributions/file-rules";
+import { logFormData } from "./feedback/debug-log";
+// Attaches the rating form's submit action once for the whole run.
+import "./feedback/rating-submit";
+import { hideDialog, loadPage, navigateHome, open, popPage, pushPage, showDialog } from "./navigation/navigation";
 import { diff_hours } from "./service/dates";
 import { loading, onTimeout, showAlert, showToast, whileLoading } from "./service/report";
 import { isArtist, isArtistProfile, login, logout, validUser } from "./session/session-store";
@@ -16,7 +29,6 @@ import {
 import { loginPage } from "./session/sign-in";
 import { registerPage } from "./session/sign-up";
 import { handleConnectionChange } from "./shell/home-showcase";
-import { hideDialog, loadPage, navigateHome, open, popPage, pushPage, showDialog } from "./navigation/navigation";
 
 export const fn = {
   pushPage,
@@ -47,6 +59,10 @@ export const zendaro = {
   loginPage,
   registerPage,
   handleConnectionChange,
+  canBook,
+  bookMe,
+  ValidateFileUpload,
+  ValidateImageUpload,
   rates: { hideDialog },
   bookings: {},
   reviews: {},
@@ -58,7 +74,7 @@ export const zendaro = {
     getAwaitingFeedbackCounter,
     setCounter,
   },
-  artistProfile: {},
+  artistProfile: { uploadFileHandler, imageFileHandler, viewArtistProfile },
   gallery: {},
-  debug: {},
+  debug: { logFormData },
 };

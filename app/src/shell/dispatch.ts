@@ -2,6 +2,8 @@
 // fills it. Session values are read as each row runs.
 import { bindDirectoryLinks, directoryView, getArtists } from "../artists/artist-directory";
 import type { Page } from "../platform/screens";
+import { getItem } from "../platform/store";
+import { KEYS } from "../session/session-store";
 import { Account, logoutOption } from "../session/side-menu";
 import { loginPage } from "../session/sign-in";
 import { registerPage } from "../session/sign-up";
@@ -23,6 +25,8 @@ export function lazy<M>(load: () => Promise<M>, run: (feature: M, page: Page) =>
     );
 }
 
+const loadBookingLists = () => import("../bookings/booking-lists");
+
 const ROWS: Readonly<Record<string, Row>> = {
   "home-page": (page) => setUpHome(page),
   viewArtists: (page) => {
@@ -38,6 +42,47 @@ const ROWS: Readonly<Record<string, Row>> = {
   },
   "login-page": (page) => loginPage(page),
   "register-page": (page) => registerPage(page),
+  "add-booking": lazy(
+    () => import("../bookings/booking-form"),
+    (m, page) => {
+      m.populateSelect(page);
+      m.formSubmit(page);
+      m.endEventTime(page);
+    },
+  ),
+  "feedback-home": lazy(
+    () => import("../feedback/feedback-list"),
+    (m, page) => void m.SendFeedback(page, getItem(KEYS.UserId) ?? ""),
+  ),
+  detail: (page) => {
+    // Read as the row runs, not when the profile's code has arrived.
+    const profileId = getItem(KEYS.selectedArtist) ?? "";
+    lazy(
+      () => import("../artists/artist-profile"),
+      (m, p) => m.setUpProfile(p, profileId),
+    )(page);
+  },
+  "gallery-page": lazy(
+    () => import("../gallery/gallery"),
+    (m, page) => void m.showGallery(m.galleryView(page)),
+  ),
+  // One request per opening of the bookings screen, with the session of the moment it opens.
+  "my-booking": (page) => {
+    const userId = getItem(KEYS.UserId) ?? "";
+    const userType = getItem(KEYS.UserType) ?? "";
+    lazy(loadBookingLists, (m, p) => void m.getAllBookingForUser(p, userId, userType))(page);
+  },
+  // "allBooking" is served by the request of "my-booking".
+  "inprogress-bookings": lazy(loadBookingLists, (m, page) => m.getInProgressBookings(page)),
+  upComingEvent: lazy(loadBookingLists, (m, page) => void m.getUpcomingEvents(page)),
+  "second-detail": lazy(
+    () => import("../bookings/booking-detail"),
+    (m, page) => m.bookingForm(page),
+  ),
+  payfast: lazy(
+    () => import("../bookings/payment"),
+    (m, page) => m.paymentForm(page),
+  ),
 };
 
 export function onPageInit(pageId: string, page: Page): void {

@@ -1,0 +1,131 @@
+// The lightbox over the gallery grid (PhotoSwipe): no wrap-around, a thumbnail strip of our
+// own, and slides that keep arriving while it is open.
+import { html, render } from "lit-html";
+import type PhotoSwipe from "photoswipe";
+import PhotoSwipeLightbox from "photoswipe/lightbox";
+import "photoswipe/style.css";
+import "./lightbox.css";
+
+export interface GallerySlide {
+  readonly src: string;
+  /** Shown while the full picture loads: the same address, already in the cache. */
+  readonly msrc: string;
+  readonly width: number;
+  readonly height: number;
+  readonly alt: string;
+  /** The grid link; opening and closing zoom from its thumbnail. */
+  readonly element: HTMLElement;
+  readonly thumbCropped: boolean;
+}
+
+export interface Lightbox {
+  /** Appends a slide at the end, reachable at once when the lightbox is open. */
+  add(slide: GallerySlide): void;
+  destroy(): void;
+}
+
+const STRIP_HEIGHT_PX = 76;
+const TOP_BAR_PX = 60;
+
+const loadCore = () => import("photoswipe");
+
+export function attachLightbox(grid: HTMLElement): Lightbox {
+  // Kept in grid order and handed to PhotoSwipe as it is: it reads the length and the items
+  // on every move, so a slide pushed here is there the next time the user moves.
+  const slides: GallerySlide[] = [];
+  const lightbox = new PhotoSwipeLightbox({
+    dataSource: slides,
+    pswpModule: loadCore,
+    loop: false,
+    padding: { top: TOP_BAR_PX, bottom: STRIP_HEIGHT_PX + 8, left: 0, right: 0 },
+    bgOpacity: 0.95,
+    errorMsg: "The picture cannot be loaded.",
+  });
+  // Slides that arrive during the opening animation wait for its end: refreshing a slide
+  // then leaves PhotoSwipe stuck half-open, with its keys never bound. At the end it fills
+  // the neighbours from the live list itself; "change" updates the arrows, counter and strip.
+  lightbox.on("openingAnimationEnd", () => lightbox.pswp?.dispatch("change"));
+  lightbox.on("uiRegister", () => {
+    const pswp = lightbox.pswp;
+    if (!pswp) return;
+    // PhotoSwipe's root is a dialog without a name of its own.
+    pswp.element?.setAttribute("aria-label", "Photos");
+    pswp.ui?.registerElement(thumbnailStrip(slides, pswp));
+  });
+  lightbox.init();
+
+  grid.addEventListener("click", (event) => {
+    // A modified click keeps the link's own meaning (a new tab, a download).
+    if (
+      event.defaultPrevented ||
+      event.button !== 0 ||
+      event.ctrlKey ||
+      event.metaKey ||
+      event.shiftKey ||
+      event.altKey
+    )
+      return;
+    const link = event.target instanceof Element ? event.target.closest("a") : null;
+    const index = slides.findIndex((slide) => slide.element === link);
+    if (index < 0) return;
+    event.preventDefault();
+    // A keyboard activation has no pointer position; the zoom then starts from the thumbnail.
+    const point = event.clientX || event.clientY ? { x: event.clientX, y: event.clientY } : null;
+    lightbox.loadAndOpen(index, slides, point);
+  });
+
+  // The first tap should not wait for the widget's code.
+  void loadCore().catch(() => {});
+
+  return {
+    add(slide) {
+      slides.push(slide);
+      // Fills the next-slide holder when the new slide is next to the one on view, and
+      // raises "change", which updates the arrows, the counter and the strip. Opening or
+      // closing, PhotoSwipe is left alone (see above).
+      const pswp = lightbox.pswp;
+      if (pswp?.opener.isOpen) pswp.refreshSlideContent(slides.length - 1);
+    },
+    destroy() {
+      const pswp = lightbox.pswp;
+      // PhotoSwipe ignores a close while it is still opening: it closes as soon as it is open.
+      if (pswp?.opener.isOpening) pswp.on("openingAnimationEnd", () => lightbox.destroy());
+      else lightbox.destroy();
+    },
+  };
+}
+
+/** The strip below the opened picture: one button per slide, the current one marked. */
+function thumbnailStrip(slides: readonly GallerySlide[], pswp: PhotoSwipe) {
+  return {
+    name: "thumbnails",
+    className: "gallery-strip",
+    appendTo: "root" as const,
+    onInit: (el: HTMLElement) => {
+      el.setAttribute("role", "group");
+      el.setAttribute("aria-label", "Thumbnails");
+      const draw = () => {
+        render(
+          html`${slides.map(
+            (slide, index) =>
+              html`<button type="button" class="gallery-thumb" aria-label=${`Show photo ${index + 1}`}
+                aria-current=${index === pswp.currIndex ? "true" : "false"} @click=${() => pswp.goTo(index)}>
+                <img src=${slide.src} alt="" decoding="async" />
+              </button>`,
+          )}`,
+          el,
+        );
+        centre(el);
+      };
+      pswp.on("change", draw);
+      draw();
+    },
+  };
+}
+
+/** Scrolls the strip so that the current thumbnail is in its middle. */
+function centre(strip: HTMLElement): void {
+  const current = strip.querySelector<HTMLElement>('[aria-current="true"]');
+  if (!current) return;
+  strip.scrollLeft = current.offsetLeft - (strip.clientWidth - current.offsetWidth) / 2;
+}
