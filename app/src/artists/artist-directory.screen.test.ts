@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { getItem, setItem } from "../platform/store";
+import { longDateText } from "../service/dates";
 import { DEFAULT_PICTURE } from "../service/safe-url";
 import { startTestApp, texts } from "../testing/app";
 import { artist, artists } from "../testing/factories";
@@ -17,6 +18,7 @@ function directory() {
     pictures: () => Array.from(page.querySelectorAll<HTMLImageElement>(".card img"), (img) => img.getAttribute("src")),
     indicator: find("directory-indicator"),
     more: find("load-more"),
+    list: find("artist-list"),
   };
 }
 
@@ -67,9 +69,16 @@ describe("artist directory", () => {
     expect(artistLocalData).toHaveLength(10_000);
   });
 
-  it("renders an answer with status 244 like one with 200", async () => {
-    const view = await start(new FakeService().on(DIRECTORY, { status: 244, json: artists(2) }));
-    expect(view.names()).toEqual(["Artist 1", "Artist 2"]);
+  it.each([
+    [244, ["Artist 1", "Artist 2"]],
+    [245, ["Artist 7"]],
+    [299, ["Artist 7"]],
+  ])("renders an answer with status %i only up to 244, else shows the offline copy", async (status, names) => {
+    // A fresh copy, so the answer is not written over it.
+    setItem("ArtistListOffline", JSON.stringify([artist(7)]));
+    setItem("lastUpdated", longDateText(new Date()));
+    const view = await start(new FakeService().on(DIRECTORY, { status, json: artists(2) }));
+    expect(view.names()).toEqual(names);
   });
 
   it("shows the offline copy with default pictures when the service answers 500", async () => {
@@ -114,12 +123,71 @@ describe("artist directory", () => {
     expect(view.pictures()).toEqual([DEFAULT_PICTURE, DEFAULT_PICTURE, DEFAULT_PICTURE]);
   });
 
-  it("on a body that is not JSON keeps the loading picture and stores nothing", async () => {
-    const view = await start(new FakeService().on(DIRECTORY, { text: "<html>proxy error</html>" }));
-    expect(view.indicator.querySelector("img.loading-picture")).not.toBeNull();
+  it.each([
+    ["a proxy's error page", { status: 502, text: "<html>Bad gateway</html>" }],
+    ["an empty 503", { status: 503, text: "" }],
+    ["a captive portal's 200 page", { status: 200, text: "<html>Sign in to the Wi-Fi</html>" }],
+  ])("treats %s as an error answer: the offline copy, said to be one, and nothing stored", async (_name, answer) => {
+    setItem("ArtistListOffline", JSON.stringify(artists(2)));
+    setItem("lastUpdated", "Tue Mar 05 2019 14:30:00 GMT+0000 (Coordinated Universal Time)");
+    const view = await start(new FakeService().on(DIRECTORY, answer));
+    expect(view.names()).toEqual(["Artist 1", "Artist 2"]);
+    expect(view.indicator.querySelector("img.loading-picture")).toBeNull();
+    expect(getItem("ArtistListOffline")).toBe(JSON.stringify(artists(2)));
+    expect(artistLocalData).toEqual([]);
+    const line = document.querySelector<HTMLElement>('[data-role="offline-line"]');
+    expect(line?.hidden).toBe(false);
+    expect(line?.textContent).toContain("Tue Mar 05 2019");
+  });
+
+  it("on a body that is not JSON and no copy leaves the error text, not a turning loading picture", async () => {
+    const view = await start(new FakeService().on(DIRECTORY, { status: 502, text: "<html>proxy error</html>" }));
+    expect(view.indicator.textContent).toBe("error loading data, switching to offine mode");
     expect(view.cards()).toHaveLength(0);
     expect(getItem("ArtistListOffline")).toBeNull();
-    expect(notices()).toEqual([]);
+  });
+
+  it("hides the offline line again when a fresh answer arrives", async () => {
+    setItem("ArtistListOffline", JSON.stringify(artists(2)));
+    const fake = new FakeService().on(DIRECTORY, { status: 500, json: {} });
+    await start(fake);
+    const line = document.querySelector<HTMLElement>('[data-role="offline-line"]');
+    expect(line?.hidden).toBe(false);
+    fake.on(DIRECTORY, { json: artists(3) });
+    const { navigateHome } = await import("../navigation/navigation");
+    navigateHome();
+    await settle();
+    expect(document.querySelector<HTMLElement>('[data-role="offline-line"]')?.hidden).toBe(true);
+  });
+
+  it("changes nothing on screen when an answer arrives after its start screen was replaced", async () => {
+    let answer: (a: { json: unknown }) => void = () => {};
+    const fake = new FakeService().on(DIRECTORY, () => new Promise((resolve) => (answer = resolve)));
+    const view = await start(fake);
+    const { navigateHome } = await import("../navigation/navigation");
+    fake.on(DIRECTORY, { json: artists(1) });
+    navigateHome();
+    await settle();
+    answer({ json: artists(5) });
+    await settle();
+    // The old list is gone with its screen; the new one shows its own answer.
+    expect(view.list?.isConnected ?? false).toBe(false);
+    expect(directory().names()).toEqual(["Artist 1"]);
+    // The late answer still updates what the app keeps.
+    expect(artistLocalData).toHaveLength(5);
+  });
+
+  it("scrolls to where the revealed cards begin when load more is tapped", async () => {
+    const view = await start(new FakeService().on(DIRECTORY, { json: artists(25) }));
+    const scroller = document.querySelector<HTMLElement>('[data-role="directory-scroller"]') as HTMLElement;
+    // happy-dom lays nothing out: place the link 800 px down a scroller already 100 px along.
+    scroller.scrollTop = 100;
+    vi.spyOn(scroller, "getBoundingClientRect").mockReturnValue({ top: 50 } as DOMRect);
+    vi.spyOn(view.more, "getBoundingClientRect").mockReturnValue({ top: 850 } as DOMRect);
+    view.more.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(view.cards()).toHaveLength(20);
+    expect(scroller.scrollTop).toBe(900);
   });
 
   it("substitutes the default picture for a missing one, in the card and the in-memory copy", async () => {

@@ -3,13 +3,14 @@
 import { html, render } from "lit-html";
 import { animateScroll, fade } from "../platform/animate";
 import { readJson } from "../platform/http";
+import { longDateText } from "../service/dates";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, showToast, whileLoading } from "../service/report";
 import { request } from "../service/requests";
 import { DEFAULT_PICTURE } from "../service/safe-url";
 import { artistCard } from "./artist-card";
 import { type ArtistRecord, asArtistList } from "./artist-record";
-import { applyOfflineCopyRule, readOfflineCopy } from "./offline-copy";
+import { applyOfflineCopyRule, offlineCopyDate, readOfflineCopy } from "./offline-copy";
 
 export const TOTAL_RECORDS = 10;
 export const FAILURE_STATUS_ABOVE = 244;
@@ -35,6 +36,8 @@ export interface DirectoryView {
   readonly more: HTMLElement;
   readonly top: HTMLElement;
   readonly scroller: HTMLElement;
+  /** A quiet line that says the list is a saved copy, and from when. */
+  readonly offlineLine: HTMLElement | null;
 }
 
 export function directoryView(root: ParentNode): DirectoryView | null {
@@ -45,7 +48,7 @@ export function directoryView(root: ParentNode): DirectoryView | null {
   const top = find("back-to-top");
   const scroller = find("directory-scroller");
   if (!list || !indicator || !more || !top || !scroller) return null;
-  return { list, indicator, more, top, scroller };
+  return { list, indicator, more, top, scroller, offlineLine: find("offline-line") };
 }
 
 /** Records not yet revealed stay data: a card's DOM is built only when it is revealed. */
@@ -71,7 +74,14 @@ export async function getArtists(view: DirectoryView | null): Promise<void> {
     case "answer": {
       performance.mark?.("directory-answer");
       const json = readJson(outcome.body);
-      if (!json.ok) return;
+      // A proxy's error page or an empty 503 (a captive portal, say) is an error answer:
+      // stopping here would leave the loading picture turning beside a usable copy.
+      if (!json.ok) {
+        artistLocalData = [];
+        indicatorText(view?.indicator, ERROR_TEXT);
+        offlineMode(view);
+        return;
+      }
       const records = asArtistList(json.value);
       artistLocalData = records;
       // The copy keeps the addresses as the answer gave them, before any substitution.
@@ -98,6 +108,7 @@ export function showArtists(records: readonly ArtistRecord[], view: DirectoryVie
     if (record.ImageUrl === null || record.ImageUrl === undefined) record.ImageUrl = DEFAULT_PICTURE;
   }
   if (!view) return;
+  if (view.offlineLine) view.offlineLine.hidden = true;
   lists.set(view.list, { records, revealed: 0 });
   view.list.replaceChildren();
   hideIndicator(view.indicator);
@@ -111,6 +122,21 @@ export function offlineMode(view: DirectoryView | null): void {
   if (!copy) return;
   for (const record of copy) record.ImageUrl = DEFAULT_PICTURE;
   showArtists(copy, view);
+  // Without this line nothing would tell the user that the list may be out of date.
+  if (view?.offlineLine) {
+    view.offlineLine.textContent = offlineLineText(offlineCopyDate());
+    view.offlineLine.hidden = false;
+  }
+}
+
+export function offlineLineText(saved: Date | null): string {
+  return saved ? `Offline: the artists as saved on ${savedOn(saved)}` : "Offline: a saved copy of the artists";
+}
+
+/** "Tue Mar 05 2019, 14:30": the day and time a copy was saved, in English whatever the device's language. */
+function savedOn(date: Date): string {
+  const text = longDateText(date);
+  return `${text.slice(0, 15)}, ${text.slice(16, 21)}`;
 }
 
 /** Builds and shows the next `count` cards; returns how many remain hidden. */

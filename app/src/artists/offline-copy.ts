@@ -12,6 +12,12 @@ function lastSaved(): Date {
   return (text === null ? null : parseLongDateText(text)) ?? EPOCH;
 }
 
+/** When the stored copy was saved, or null when that cannot be told. */
+export function offlineCopyDate(): Date | null {
+  const text = getItem(KEYS.lastUpdated);
+  return text === null ? null : parseLongDateText(text);
+}
+
 export function offlineCopyDue(now: Date): boolean {
   return diff_hours(lastSaved(), now) > 24;
 }

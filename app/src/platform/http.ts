@@ -16,6 +16,8 @@ export interface RequestOptions {
 }
 
 async function run(url: string, init: RequestInit, { timeout }: RequestOptions): Promise<Outcome> {
+  // Nothing here may throw: a request that cannot even start is a failure.
+  if (typeof fetch !== "function") return { kind: "failed" };
   const controller = new AbortController();
   let timedOut = false;
   // setTimeout rather than AbortSignal.timeout, so fake clocks in tests control it.
@@ -47,12 +49,19 @@ export function formBody(fields: FormFields): string {
 }
 
 export function postForm(url: string, fields: FormFields, options: RequestOptions): Promise<Outcome> {
+  let body: string;
+  try {
+    body = formBody(fields);
+  } catch {
+    // encodeURIComponent refuses lone surrogates: such a request fails, it never throws.
+    return Promise.resolve({ kind: "failed" });
+  }
   return run(
     url,
     {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
-      body: formBody(fields),
+      body,
     },
     options,
   );
@@ -74,8 +83,14 @@ export function multipartBody(fields: MultipartFields): FormData {
 }
 
 export function postMultipart(url: string, fields: MultipartFields, options: RequestOptions): Promise<Outcome> {
+  let body: FormData;
+  try {
+    body = multipartBody(fields);
+  } catch {
+    return Promise.resolve({ kind: "failed" });
+  }
   // The browser sets the multipart content type with its boundary.
-  return run(url, { method: "POST", body: multipartBody(fields) }, options);
+  return run(url, { method: "POST", body }, options);
 }
 
 export function postEmpty(url: string, options: RequestOptions): Promise<Outcome> {

@@ -48,6 +48,16 @@ describe("key-value store", () => {
   });
 });
 
+describe("key-value store that cannot be read back", () => {
+  it("keeps what was written in memory when reading throws but writing works", () => {
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    setItem("LoggedIn", "true");
+    expect(getItem("LoggedIn")).toBe("true");
+  });
+});
+
 describe("dialogs", () => {
   it("builds a dialog once, after creation completes, and reuses it with its form as left", async () => {
     const build = vi.fn(() => html`<form id="f"><input name="t" /></form>`);

@@ -28,10 +28,15 @@ export function setItem(key: string, value: string): void {
     const storage = backend();
     if (!storage) throw new Error("no storage");
     storage.setItem(key, value);
-    memory.delete(key);
+    // A storage that takes writes but cannot be read back (it happens) keeps the memory copy.
+    if (storage.getItem(key) === value) {
+      memory.delete(key);
+      return;
+    }
   } catch {
-    memory.set(key, value);
+    // Refused: the memory copy below serves this run.
   }
+  memory.set(key, value);
 }
 
 export function removeItem(key: string): void {

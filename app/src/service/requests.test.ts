@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { checkServiceAddress } from "./address-rule";
 import { ENDPOINTS } from "./endpoints";
-import { endpointUrl } from "./requests";
+import { endpointUrl, request, requestForm } from "./requests";
 import { safeUrl } from "./safe-url";
 
 describe("endpoint addresses", () => {
@@ -20,6 +20,26 @@ describe("endpoint addresses", () => {
     expect(endpointUrl("https://svc.example", ENDPOINTS.GetAllDJMembers, {})).toBe(
       "https://svc.example/api/djcontext/GetAllDJMembers",
     );
+  });
+});
+
+describe("requests that cannot be encoded", () => {
+  it("fail like any other request instead of throwing", async () => {
+    vi.stubGlobal("location", { origin: "http://127.0.0.1:8080" });
+    const sent = vi.fn(async () => new Response("[]"));
+    vi.stubGlobal("fetch", sent);
+    await expect(request(ENDPOINTS.GetReviewToCompleteCounter, { userId: "7" })).resolves.toMatchObject({
+      kind: "answer",
+    });
+    expect(sent).toHaveBeenCalledTimes(1);
+    await expect(request(ENDPOINTS.GetReviewToCompleteCounter, { userId: "\ud800" })).resolves.toEqual({
+      kind: "failed",
+    });
+    await expect(requestForm(ENDPOINTS.GetUserProfile, [["EmailAddress", "a\udfff@b.example"]])).resolves.toEqual({
+      kind: "failed",
+    });
+    expect(sent).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
   });
 });
 

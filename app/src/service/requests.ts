@@ -39,7 +39,13 @@ function send<E extends Endpoint>(endpoint: E, query: QueryOf<E>, body: Body): P
   const base = serviceBaseAddress();
   // No usable (secure) address: behave as a service that cannot be reached.
   if (base === null) return Promise.resolve(FAILED);
-  const url = endpointUrl(base, endpoint, query);
+  let url: string;
+  try {
+    url = endpointUrl(base, endpoint, query);
+  } catch {
+    // A value that cannot be encoded (a lone surrogate) fails this request like any other.
+    return Promise.resolve(FAILED);
+  }
   const options = { timeout: endpoint.timeout };
   switch (body.kind) {
     case "none":

@@ -31,8 +31,20 @@ export function setSessionView(next: SessionView): void {
   view = next;
 }
 
+const ID = /^[0-9]{1,15}$/;
+
+/**
+ * Signed in only with a whole session: stored values of the wrong kind (a hand-edited store,
+ * an older version's leftovers) count as signed out rather than reaching requests.
+ */
 export function validUser(): boolean {
-  return getItem(KEYS.LoggedIn) === "true";
+  if (getItem(KEYS.LoggedIn) !== "true") return false;
+  const userType = getItem(KEYS.UserType);
+  return (
+    ID.test(getItem(KEYS.UserId) ?? "") &&
+    ID.test(getItem(KEYS.ProfileId) ?? "") &&
+    (userType === String(USER_SYSTEM) || userType === String(USER_ARTIST))
+  );
 }
 
 export function login(

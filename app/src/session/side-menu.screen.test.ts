@@ -76,6 +76,47 @@ describe("side menu", () => {
     expect(noticeTexts()).toEqual([]);
   });
 
+  it.each([
+    ["a lone surrogate as user id", { UserId: "\ud800" }],
+    ["a user id that is not a number", { UserId: "2 OR 1=1" }],
+    ["an unknown user type", { UserType: "3" }],
+    ["no profile id", { ProfileId: "" }],
+  ])("counts a session with %s as signed out, and no request throws", async (_name, broken) => {
+    signedIn("1");
+    for (const [k, v] of Object.entries(broken)) setItem(k, v);
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.error);
+    window.addEventListener("error", onError);
+    const fake = service();
+    startTestApp();
+    await settle();
+    window.removeEventListener("error", onError);
+    expect(errors).toEqual([]);
+    expect(visibleEntries()).toEqual(SIGNED_OUT);
+    expect(fake.sent(BOOKINGS)).toHaveLength(0);
+    expect(fake.sent(UPCOMING)).toHaveLength(1);
+  });
+
+  it("counts an array whatever the status it comes with", async () => {
+    signedIn("1");
+    service({ [BOOKINGS]: { status: 500, json: [{}, {}] } });
+    startTestApp();
+    await settle();
+    expect(badge("bookings")).toBe("2");
+  });
+
+  it("drops a user's counts that arrive after the user signed out", async () => {
+    signedIn("1");
+    let answer: (a: FakeAnswer) => void = () => {};
+    service({}).on(BOOKINGS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    startTestApp();
+    await settle();
+    menuEntry("Logout").click();
+    answer({ json: [{}, {}, {}, {}] });
+    await settle();
+    expect(badge("bookings")).toBe("0");
+  });
+
   it("signs out: says so, closes the menu, shows the guest entries and counts the gig guide again", async () => {
     signedIn("1");
     const fake = service({ [UPCOMING]: { json: [{}, {}] } });

@@ -27,15 +27,19 @@ function showEntries(menu: HTMLElement | null, names: readonly EntryName[], show
 
 /**
  * Sends a counter request; its answer goes to the badge of whichever side menu exists
- * when it arrives. Only an array counts; anything else leaves the badge as it was.
+ * when it arrives. Only an array counts, whatever the status; anything else leaves the badge
+ * as it was. `forUser` names whose count it is: an answer that arrives after that user has
+ * signed out (or another has signed in) is dropped.
  */
 export async function setCounter<E extends Endpoint & { body: "none" }>(
   endpoint: E,
   query: QueryOf<E>,
   badge: Badge,
+  forUser: string | null = null,
 ): Promise<void> {
   const outcome = await request(endpoint, query);
   if (outcome.kind !== "answer") return;
+  if (forUser !== null && (!validUser() || getItem(KEYS.UserId) !== forUser)) return;
   const json = readJson(outcome.body);
   if (!json.ok || !Array.isArray(json.value)) return;
   const target = currentMenu()?.querySelector<HTMLElement>(`[data-counter="${badge}"]`);
@@ -48,11 +52,13 @@ export function UpcomingEventsCounter(): Promise<void> {
 
 export function getBookingsCounter(): Promise<void> {
   const userType = getItem(KEYS.UserType) === String(USER_SYSTEM) ? 1 : 2;
-  return setCounter(ENDPOINTS.GetAllBookingsForCount, { profileId: getItem(KEYS.UserId) ?? "", userType }, "bookings");
+  const user = getItem(KEYS.UserId) ?? "";
+  return setCounter(ENDPOINTS.GetAllBookingsForCount, { profileId: user, userType }, "bookings", user);
 }
 
 export function getAwaitingFeedbackCounter(): Promise<void> {
-  return setCounter(ENDPOINTS.GetReviewToCompleteCounter, { userId: getItem(KEYS.UserId) ?? "" }, "feedback");
+  const user = getItem(KEYS.UserId) ?? "";
+  return setCounter(ENDPOINTS.GetReviewToCompleteCounter, { userId: user }, "feedback", user);
 }
 
 export function InitializeCounter(): void {
