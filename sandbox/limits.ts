@@ -1,39 +1,5 @@
-// The longest text the service takes in each field, in UTF-16 code units (what an input's
-// `maxlength` counts). A longer value is refused with 400 and the field's name.
-export const TEXT_LIMITS = {
-  // accounts
-  EmailAddress: 254,
-  Password: 128,
-  FirstName: 50,
-  LastName: 50,
-  NickName: 50,
-  CellNumber: 20,
-  TelNumber: 20,
-  UnitNumber: 10,
-  StreetName: 100,
-  Suburb: 60,
-  Town: 60,
-  Province: 60,
-  YearsOfExperience: 2,
-  WebSiteAddress: 200,
-  FacebookAccount: 100,
-  InstagramAccount: 100,
-  TweeterHandle: 100,
-  CloudSoundAccount: 100,
-  Note: 1000,
-  // bookings
-  EventLocation: 200,
-  // comments
-  FullName: 60,
-  CommentBody: 1000,
-  // songs
-  SongName: 100,
-  AlbumName: 100,
-  // ratings
-  Comment: 1000,
-} as const;
-
-export type LimitedField = keyof typeof TEXT_LIMITS;
+// The service's limits: text fields share theirs with the app's forms.
+export { type LimitedField, TEXT_LIMITS } from "../app/src/service/text-limits.ts";
 
 /** Upload sizes, in bytes. */
 export const MAX_SONG_BYTES = 6291456;

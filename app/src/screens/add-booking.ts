@@ -1,5 +1,6 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
+import { maxLengthOf } from "../service/text-limits";
 import "./add-booking.css";
 import { backToolbar } from "./widgets";
 
@@ -7,7 +8,7 @@ export const PLEASE_SELECT = "--Please Select --";
 
 function field(label: string, name: string, type: "text" | "date" | "time", required: boolean) {
   return html`<label class="field"><span>${label}</span>
-    <input name=${name} type=${type} ?required=${required} autocomplete="off" />
+    <input name=${name} type=${type} ?required=${required} autocomplete="off" maxlength=${maxLengthOf(name) ?? nothing} />
   </label>`;
 }
 

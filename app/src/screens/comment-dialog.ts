@@ -5,6 +5,7 @@ import { html } from "lit-html";
 import { COMMENT, IDLE_LABELS } from "../contributions/dialog-ids";
 import { zendaro } from "../namespace";
 import type { TemplateDef } from "../platform/screens";
+import { TEXT_LIMITS } from "../service/text-limits";
 import { pictureFileIcon } from "./music-upload-dialog";
 
 export const commentDialogTemplates = {
@@ -13,10 +14,10 @@ export const commentDialogTemplates = {
     render: () => html`<form id=${COMMENT.form} class="form upload-form">
       <h2 class="form-heading" id="comment-title">Leave Comment</h2>
       <label class="field"><span>your name (optional)</span>
-        <input name="FullName" type="text" autocomplete="name" />
+        <input name="FullName" type="text" autocomplete="name" maxlength=${TEXT_LIMITS.FullName} />
       </label>
       <label class="field"><span>leave a Comment</span>
-        <input name="CommentBody" type="text" required pattern=".*\\S.*" title="Write a comment" autocomplete="off" />
+        <input name="CommentBody" type="text" required pattern=".*\\S.*" title="Write a comment" autocomplete="off" maxlength=${TEXT_LIMITS.CommentBody} />
       </label>
       <label class="choice-option">
         <input name="AttachImage" type="checkbox" data-role="attach-image" aria-controls="comment-photo-area" />

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { fn } from "../namespace";
 import type { TemplateDef } from "../platform/screens";
+import { TEXT_LIMITS } from "../service/text-limits";
 import { backToolbar } from "./widgets";
 
 export const loginTemplates = {
@@ -16,10 +17,10 @@ export const loginTemplates = {
             void fn.pushPage({ template: "register", title: "Create Account" });
           }}>Create account</a>
           <label class="field"><span>username</span>
-            <input name="username" type="email" required autocomplete="username" inputmode="email" autocapitalize="off" spellcheck="false" />
+            <input name="username" type="email" required maxlength=${TEXT_LIMITS.EmailAddress} autocomplete="username" inputmode="email" autocapitalize="off" spellcheck="false" />
           </label>
           <label class="field"><span>password</span>
-            <input name="password" type="password" required autocomplete="current-password" />
+            <input name="password" type="password" required maxlength=${TEXT_LIMITS.Password} autocomplete="current-password" />
           </label>
           <button type="submit" class="button-large">Sign in</button>
         </form>

@@ -4,6 +4,7 @@ import { html, svg } from "lit-html";
 import { IDLE_LABELS, MUSIC_UPLOAD } from "../contributions/dialog-ids";
 import { zendaro } from "../namespace";
 import type { TemplateDef } from "../platform/screens";
+import { TEXT_LIMITS } from "../service/text-limits";
 
 const fileIcon = (inner: ReturnType<typeof svg>) => svg`<svg class="icon" viewBox="0 0 24 24" width="24" height="24"
   aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"
@@ -18,10 +19,10 @@ export const musicUploadDialogTemplates = {
     render: () => html`<form id=${MUSIC_UPLOAD.form} class="form upload-form" autocomplete="off">
       <h2 class="form-heading" id="musicUpload-title">Upload music</h2>
       <label class="field"><span>song name</span>
-        <input name="SongName" type="text" required pattern=".*\\S.*" title="Type the song's name" />
+        <input name="SongName" type="text" required pattern=".*\\S.*" title="Type the song's name" maxlength=${TEXT_LIMITS.SongName} />
       </label>
       <label class="field"><span>album Name (optional)</span>
-        <input name="AlbumName" type="text" />
+        <input name="AlbumName" type="text" maxlength=${TEXT_LIMITS.AlbumName} />
       </label>
       <div class="picker">
         <label class="field"><span>click to select song</span>

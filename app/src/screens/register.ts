@@ -1,5 +1,6 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
+import { maxLengthOf } from "../service/text-limits";
 import { backToolbar } from "./widgets";
 
 type Kind = "text" | "email" | "password" | "tel" | "number";
@@ -12,6 +13,7 @@ function field(
 ) {
   return html`<label class="field" ?data-artist-only=${options.artistOnly ?? false}><span>${label}</span>
     <input name=${name} type=${kind} ?required=${options.required ?? false} autocomplete=${options.autocomplete ?? "off"}
+      maxlength=${kind === "number" ? nothing : (maxLengthOf(name) ?? nothing)}
       inputmode=${kind === "number" ? "numeric" : kind === "tel" ? "tel" : kind === "email" ? "email" : "text"} />
   </label>`;
 }

@@ -12,6 +12,7 @@ import {
 } from "../feedback/rating-fields";
 import { fn } from "../namespace";
 import type { TemplateDef } from "../platform/screens";
+import { TEXT_LIMITS } from "../service/text-limits";
 import { icons } from "./icons";
 import "./send-rating.css";
 
@@ -54,7 +55,7 @@ export const sendRatingTemplates = {
               </div>
             </div>
             <label class="field"><span class="visually-hidden">General comment</span>
-              <textarea class="rating-comment" name=${RATING_FIELDS.Comment} rows="4" placeholder="General comment..."></textarea>
+              <textarea class="rating-comment" name=${RATING_FIELDS.Comment} maxlength=${TEXT_LIMITS.Comment} rows="4" placeholder="General comment..."></textarea>
             </label>
             <button type="submit" class="button-large">Send Rating</button>
           </form>

@@ -1,0 +1,29 @@
+import { render } from "lit-html";
+import { describe, expect, it } from "vitest";
+import { TEXT_LIMITS } from "../service/text-limits";
+import { TEMPLATES } from ".";
+
+// Sign-in's fields carry the service's names for what they hold.
+const ALIASES: Record<string, string> = { username: "EmailAddress", password: "Password" };
+
+describe("text fields", () => {
+  it.each(["login", "register", "addBooking", "SendRating", "comment-dialog", "musicUpload-dialog"])(
+    "of %s stop at the length the service takes",
+    (name) => {
+      const host = document.createElement("div");
+      const template = TEMPLATES[name];
+      if (!template) throw new Error(`no template ${name}`);
+      render(template.render({}), host);
+      const fields = Array.from(
+        host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+          "input[type=text], input[type=email], input[type=password], input[type=tel], textarea",
+        ),
+      );
+      expect(fields.length).toBeGreaterThan(0);
+      for (const field of fields) {
+        const limit = (TEXT_LIMITS as Record<string, number>)[ALIASES[field.name] ?? field.name];
+        expect([field.name, field.maxLength]).toEqual([field.name, limit]);
+      }
+    },
+  );
+});
