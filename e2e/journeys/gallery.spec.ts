@@ -105,7 +105,7 @@ function gate() {
   return { passed, open: () => open() };
 }
 
-test("the back button leaves no lightbox over the screen beneath", async ({ page, problems }) => {
+test("the back button closes the lightbox first, then the gallery", async ({ page, problems }) => {
   await page.goto("/images/logo.svg");
   const $ = await openGallery(page);
   await expect($.galleryItems).toHaveCount(SHOWN);
@@ -113,6 +113,8 @@ test("the back button leaves no lightbox over the screen beneath", async ({ page
   await expect($.lightboxCounter).toHaveText(`1 / ${SHOWN}`);
   await page.goBack();
   await expect($.lightbox).toHaveCount(0);
+  await expect($.screens).toHaveCount(2);
+  await page.goBack();
   await expect($.screens).toHaveCount(1);
   expect(new URL(page.url()).pathname).toBe("/");
   expect(problems).toEqual([]);

@@ -5,6 +5,8 @@ import type PhotoSwipe from "photoswipe";
 import PhotoSwipeLightbox from "photoswipe/lightbox";
 import "photoswipe/style.css";
 import "./lightbox.css";
+import { addBackLayer, layersChanged } from "../platform/layers";
+import { allowLightboxMarkup, LIGHTBOX_ICONS } from "./lightbox-markup";
 
 export interface GallerySlide {
   readonly src: string;
@@ -33,7 +35,9 @@ export function attachLightbox(grid: HTMLElement): Lightbox {
   // Kept in grid order and handed to PhotoSwipe as it is: it reads the length and the items
   // on every move, so a slide pushed here is there the next time the user moves.
   const slides: GallerySlide[] = [];
+  allowLightboxMarkup();
   const lightbox = new PhotoSwipeLightbox({
+    ...LIGHTBOX_ICONS,
     dataSource: slides,
     pswpModule: loadCore,
     loop: false,
@@ -53,6 +57,17 @@ export function attachLightbox(grid: HTMLElement): Lightbox {
     pswp.ui?.registerElement(thumbnailStrip(slides, pswp));
   });
   lightbox.init();
+  // The back button closes an open lightbox before it pops the gallery.
+  const forgetLayer = addBackLayer({
+    isOpen: () => Boolean(lightbox.pswp && !lightbox.pswp.isDestroying),
+    close: () => {
+      const pswp = lightbox.pswp;
+      if (pswp?.opener.isOpening) pswp.on("openingAnimationEnd", () => pswp.close());
+      else pswp?.close();
+    },
+  });
+  lightbox.on("afterInit", layersChanged);
+  lightbox.on("destroy", () => setTimeout(layersChanged, 0));
 
   grid.addEventListener("click", (event) => {
     // A modified click keeps the link's own meaning (a new tab, a download).
@@ -87,6 +102,7 @@ export function attachLightbox(grid: HTMLElement): Lightbox {
       if (pswp?.opener.isOpen) pswp.refreshSlideContent(slides.length - 1);
     },
     destroy() {
+      forgetLayer();
       const pswp = lightbox.pswp;
       // PhotoSwipe ignores a close while it is still opening: it closes as soon as it is open.
       if (pswp?.opener.isOpening) pswp.on("openingAnimationEnd", () => lightbox.destroy());

@@ -1,5 +1,6 @@
 // Moving between screens: push, pop, a fresh start screen, side-menu entries, dialogs.
 import { closeDialog, openModal, setDialogDismiss, showModal } from "../platform/dialogs";
+import { openBackLayers } from "../platform/layers";
 import { closeTopAlert, hasOpenAlert } from "../platform/notices";
 import { type Page, type PageData, ScreenStack, SideMenu, templateOf } from "../platform/screens";
 import { tieToHistory } from "./history";
@@ -79,12 +80,23 @@ export function hideDialog(dialogId: string, formId: string): void {
 
 /** True while the back button has something to close inside the app. */
 function hasBack(): boolean {
-  return hasOpenAlert() || openModal() !== null || (sideMenu()?.isOpen ?? false) || (stack?.size ?? 0) > 1;
+  return (
+    hasOpenAlert() ||
+    openBackLayers().length > 0 ||
+    openModal() !== null ||
+    (sideMenu()?.isOpen ?? false) ||
+    (stack?.size ?? 0) > 1
+  );
 }
 
-/** The back button: the top alert or dialog, else the side menu, else the top screen. */
+/** The back button: the top alert, widget layer (a lightbox) or dialog, else the side menu, else the top screen. */
 function back(): void {
   if (closeTopAlert()) return;
+  const layer = openBackLayers().at(-1);
+  if (layer) {
+    layer.close();
+    return;
+  }
   const dialog = openModal();
   if (dialog) {
     hideDialog(dialog.id, dialog.querySelector("form")?.id ?? "");
