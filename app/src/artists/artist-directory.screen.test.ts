@@ -177,6 +177,16 @@ describe("artist directory", () => {
     expect(artistLocalData).toHaveLength(5);
   });
 
+  it("jumps instead of scrolling when the phone asks for reduced motion", async () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") }));
+    const view = await start(new FakeService().on(DIRECTORY, { json: artists(25) }));
+    const scroller = document.querySelector<HTMLElement>('[data-role="directory-scroller"]') as HTMLElement;
+    vi.spyOn(scroller, "getBoundingClientRect").mockReturnValue({ top: 0 } as DOMRect);
+    vi.spyOn(view.more, "getBoundingClientRect").mockReturnValue({ top: 640 } as DOMRect);
+    view.more.click();
+    expect(scroller.scrollTop).toBe(640);
+  });
+
   it("scrolls to where the revealed cards begin when load more is tapped", async () => {
     const view = await start(new FakeService().on(DIRECTORY, { json: artists(25) }));
     const scroller = document.querySelector<HTMLElement>('[data-role="directory-scroller"]') as HTMLElement;

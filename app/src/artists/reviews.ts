@@ -1,6 +1,7 @@
 // The Reviews panel: average, star bar, count, the 5-to-1 histogram and the review comments.
 import { html, render } from "lit-html";
 import { readJson } from "../platform/http";
+import { prefersReducedMotion } from "../platform/motion";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, NO_DATA, onTimeout, TIMEOUT_MESSAGE, whileLoading } from "../service/report";
 import { request } from "../service/requests";
@@ -39,10 +40,6 @@ export function asReviewList(value: unknown): ReviewRecord[] | null {
   return list;
 }
 
-function reducedMotion(): boolean {
-  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-}
-
 /**
  * Counts go into their rows hidden; the bars grow to their fixed staircase (CSS, 1000 ms,
  * only the first time since they stay at their widths), then the counts fade in (600 ms).
@@ -62,7 +59,7 @@ export function initHistogram(
     () => {
       for (const place of countPlaces) place.classList.remove("count-hidden");
     },
-    reducedMotion() ? 0 : HISTOGRAM_GROW_MS,
+    prefersReducedMotion() ? 0 : HISTOGRAM_GROW_MS,
   );
 }
 

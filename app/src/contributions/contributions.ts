@@ -2,6 +2,7 @@
 // attached once for the whole run. The dialogs are built later, on first showing, so every
 // action is delegated from the document. The sending code is loaded on first use.
 import { onSubmitAnywhere } from "../platform/forms";
+import { prefersReducedMotion } from "../platform/motion";
 import { showToast } from "../service/report";
 import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
 import { ERROR_LINE, hideErrorLine, imageFileHandler, uploadFileHandler } from "./file-rules";
@@ -14,10 +15,6 @@ export const CONTRIBUTION_TEXTS = {
 } as const;
 
 export const REVEAL_MS = 1000;
-
-function reducedMotion(): boolean {
-  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-}
 
 const hideTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
@@ -50,7 +47,7 @@ export function attachImageChanged(box: HTMLInputElement): void {
   const form = box.form;
   const area = form?.querySelector<HTMLElement>('[data-role="photo-area"]');
   if (!area) return;
-  showPhotoArea(area, box.checked, reducedMotion() ? 0 : REVEAL_MS);
+  showPhotoArea(area, box.checked, prefersReducedMotion() ? 0 : REVEAL_MS);
   const picker = area.querySelector<HTMLInputElement>('input[type="file"]');
   const mark = picker?.dataset.indicator ? document.getElementById(picker.dataset.indicator) : null;
   if (!mark) return;

@@ -1,5 +1,6 @@
 // Small timed animations that CSS alone cannot express: scrolling over a set duration,
 // and fading an element out before hiding it.
+import { prefersReducedMotion } from "./motion";
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
@@ -7,6 +8,10 @@ function easeInOut(t: number): number {
 
 /** Scrolls `scroller` to `top` over `ms` milliseconds. */
 export function animateScroll(scroller: HTMLElement, top: number, ms: number): void {
+  if (prefersReducedMotion()) {
+    scroller.scrollTop = top;
+    return;
+  }
   const from = scroller.scrollTop;
   const start = performance.now();
   const raf =
