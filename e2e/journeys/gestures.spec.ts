@@ -1,3 +1,4 @@
+import { DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
 import { swipe } from "../touch.ts";
@@ -57,5 +58,38 @@ test("a real swipe from the left edge goes back from a pushed screen, over its c
   await swipe(page, { x: 4, y: 500 }, { x: 260, y: 505 });
   await expect($.screens).toHaveCount(1);
   await expect($.tab("Home")).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test("real swipes move between the tabs of a pushed screen: My bookings and an artist's profile", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/");
+  const $ = ui(page);
+  await $.menuButton.click();
+  await $.menuEntry("Sign in | | | sign up").click();
+  await $.field("username").fill(DEMO_CLIENT.email);
+  await $.field("password").fill(DEMO_CLIENT.password);
+  await $.button("Sign in").click();
+  await expect($.screens).toHaveCount(1);
+  await $.menuButton.click();
+  await $.menuEntry("My bookings").click();
+  await expect($.tab("Show All")).toHaveAttribute("aria-selected", "true");
+  await swipe(page, { x: 330, y: 500 }, { x: 100, y: 505 });
+  await expect($.tab("Inprogress")).toHaveAttribute("aria-selected", "true");
+  await swipe(page, { x: 100, y: 500 }, { x: 330, y: 505 });
+  await expect($.tab("Show All")).toHaveAttribute("aria-selected", "true");
+  await $.backButton.click();
+  await expect($.screens).toHaveCount(1);
+
+  await $.tab("Artists").click();
+  await $.cards.first().locator(".card-picture").click();
+  await expect($.tab("Timeline")).toHaveAttribute("aria-selected", "true");
+  await swipe(page, { x: 330, y: 600 }, { x: 100, y: 605 });
+  await expect($.tab("Calendar")).toHaveAttribute("aria-selected", "true");
+  // The pushed profile goes back with a swipe from the left edge too.
+  await swipe(page, { x: 4, y: 600 }, { x: 260, y: 605 });
+  await expect($.screens).toHaveCount(1);
   expect(problems).toEqual([]);
 });
