@@ -104,7 +104,8 @@ export async function setArtistReviews(profileId: string, places: ReviewPlaces):
       const summary = reviewSummary(reviews.map((r) => r.Rating));
       places.average.textContent = summary.average;
       places.count.textContent = `${summary.count} total`;
-      places.stars.style.setProperty("width", `${summary.starShare}%`);
+      // A rating outside 1 to 5 counts in the average, but the bar never paints past its five stars.
+      places.stars.style.setProperty("width", `${Math.min(100, Math.max(0, summary.starShare))}%`);
       places.starBar.setAttribute("aria-label", `${summary.average} out of 5 stars`);
       initHistogram(places.histogramCounts, summary.histogram, places.histogram);
       setComments(places.list, reviews);

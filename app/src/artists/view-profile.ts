@@ -8,7 +8,9 @@ export const PROFILE_SCREEN = { template: "ProfileDetail", title: "Artist profil
 
 /** The identifier as decimal text, or null when it is not a whole number. */
 export function profileIdText(profileId: unknown): string | null {
-  if (typeof profileId === "number") return Number.isSafeInteger(profileId) ? String(profileId) : null;
+  // Not negative: the same numbers as the digits a text may hold.
+  if (typeof profileId === "number")
+    return Number.isSafeInteger(profileId) && profileId >= 0 ? String(profileId) : null;
   if (typeof profileId === "string" && /^\s*\d+\s*$/.test(profileId)) return profileId.trim();
   return null;
 }

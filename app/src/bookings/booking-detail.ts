@@ -3,7 +3,7 @@ import { pushPage } from "../navigation/navigation";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
-import { showToast } from "../service/report";
+import { showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
 import { KEYS, USER_SYSTEM } from "../session/session-store";
 import { type BookingRecord, isApproved, STATUS_APPROVED, STATUS_DECLINED } from "./booking-record";
@@ -43,6 +43,9 @@ export async function updateBookingStatus(bookingId: number, statusCode: number)
       showToast(STATUS_TEXTS.failed);
       return "refused";
     case "timeout":
+      // Silence after 30 s would look like a button that does nothing.
+      showToast(TIMEOUT_MESSAGE);
+      return "no answer";
     case "failed":
       return "no answer";
     default: {

@@ -33,6 +33,8 @@ export const BOOKING_TEXTS = {
   endAtStart:
     "The end is the same as the start. An event that goes past midnight ends on the next day: choose that day as the End Date.",
   noDates: "choose the Start Date and End Date for the duration",
+  noAnswer:
+    "No answer from the service: the booking may still have been received. Check My bookings before sending it again.",
 } as const;
 
 interface FormState {
@@ -277,7 +279,7 @@ async function submitBooking(state: FormState): Promise<void> {
   const button = form.querySelector<HTMLButtonElement>('[data-role="submit-booking"]');
   state.submitting = true;
   setBusy(button, true);
-  // No time-out: giving up on a post the service may already have stored would invite a second booking.
+  // A long time-out: the button comes back, and the notice says the booking may have arrived.
   const outcome = await requestForm(ENDPOINTS.MakeBooking, fields);
   state.submitting = false;
   setBusy(button, false);
@@ -294,6 +296,8 @@ async function submitBooking(state: FormState): Promise<void> {
       showToast(BOOKING_TEXTS.failed);
       return;
     case "timeout":
+      showToast(BOOKING_TEXTS.noAnswer);
+      return;
     case "failed":
       showToast(BOOKING_TEXTS.failed);
       return;

@@ -1,6 +1,7 @@
 // "Book Now" on an artist card: only a signed-in client may book. Small and static, so the
 // directory's cards work before the booking form's code has been loaded.
 import { cardActions } from "../artists/artist-card";
+import { profileIdText } from "../artists/view-profile";
 import { pushPage } from "../navigation/navigation";
 import { setItem } from "../platform/store";
 import { showAlert } from "../service/report";
@@ -11,9 +12,14 @@ export const CAN_BOOK_TEXTS = {
   artist: "Artist Can't book other Artist",
 } as const;
 
-/** Remembers the artist being booked and opens the booking form. */
+/**
+ * Remembers the artist being booked and opens the booking form. A card without an identifier
+ * (a broken answer) opens nothing: its form would post a booking for no artist.
+ */
 export function bookMe(profileId: unknown): void {
-  setItem(KEYS.DJProfileId, String(profileId));
+  const id = profileIdText(profileId);
+  if (id === null) return;
+  setItem(KEYS.DJProfileId, id);
   void pushPage({ template: "addBooking", title: "Bookings" });
 }
 

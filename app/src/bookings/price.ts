@@ -52,6 +52,8 @@ export function CalculateDJPrice(clientMinutes: number, unitMinutes: number, fee
 export function priceText(price: number): string {
   if (!Number.isFinite(price)) return "";
   if (Math.abs(price) >= 1e15) return price.toFixed(2);
+  // Below 1e-6 the shortest text has an exponent ("5e-7"), which the text trick cannot extend.
+  if (Math.abs(price) < 1e-6) return "0.00";
   const cents = Math.round(Number(`${price}e2`));
   return (cents / 100).toFixed(2);
 }

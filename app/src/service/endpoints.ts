@@ -1,6 +1,8 @@
 // Every endpoint the app calls, in one table: method, path as the service spells it,
 // query keys in order, time-out. Features name an entry; nothing else spells a path.
 export const TIMEOUT = 30000;
+/** A booking waits longer: giving up early would invite a second booking of one event. */
+export const BOOKING_TIMEOUT = 60000;
 
 export interface Endpoint {
   readonly method: "GET" | "POST";
@@ -37,10 +39,11 @@ export const ENDPOINTS = {
   GetMediaFilesFor: ep("GET", "api/Media/GetMediaFilesFor", ["profileId"], "none", null),
   GetDJEventList: ep("GET", "api/DJContext/GetDJEventList", ["profileId"], "none", null),
   GetDJFees: ep("GET", "api/DJContext/GetDJFees", ["profileId", "eventId"], "none", null),
-  MakeBooking: ep("POST", "api/booking/MakeBooking", [], "form", null),
+  // A booking or status change that never gets an answer must not leave its button busy for ever.
+  MakeBooking: ep("POST", "api/booking/MakeBooking", [], "form", BOOKING_TIMEOUT),
   GetAllBookings: ep("GET", "api/booking/GetAllBookings", ["profileId", "userType"], "none", null),
   GigGuide: ep("GET", "api/booking/GetAllBookings", [], "none", 4000),
-  UpdateBookingStatus: ep("POST", "api/booking/UpdateBookingStatus", ["bookingId", "bookingstatusId"], "none", null),
+  UpdateBookingStatus: ep("POST", "api/booking/UpdateBookingStatus", ["bookingId", "bookingstatusId"], "none", TIMEOUT),
   GetReviewToComplete: ep("GET", "api/reviews/GetReviewToComplete", ["userId"], "none", null),
   SendRating: ep("POST", "api/reviews/SendRating", [], "multipart", null),
   UploadMediaFiles: ep("POST", "api/Media/UploadMediaFiles", [], "multipart", null),
