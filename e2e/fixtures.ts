@@ -26,7 +26,10 @@ export const test = base.extend<{ problems: string[]; sandbox: Sandbox }>({
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
     page.on("console", (message) => {
-      if (message.type() === "error" && /Content.Security.Policy|Refused to/i.test(message.text())) {
+      if (
+        message.type() === "error" &&
+        /Content.Security.Policy|Refused to|Trusted ?(HTML|Script|ScriptURL|Type)/i.test(message.text())
+      ) {
         problems.push(`console: ${message.text()}`);
       }
     });

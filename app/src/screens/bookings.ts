@@ -16,8 +16,9 @@ export const bookingsTemplates = {
   },
   allBookings: {
     pageId: "allBooking",
-    // The indicator is on view and empty while the list is asked for.
-    render: () => html`<div class="scroller">
+    // The indicator is on view and empty while the list is asked for. Its rows are not
+    // buttons, so the scroller itself takes focus for the keyboard to scroll it.
+    render: () => html`<div class="scroller" tabindex="0">
         <div class="indicator" data-role="bookings-indicator"></div>
         <ul class="list booking-list" data-role="booking-rows" aria-label="All bookings"></ul>
       </div>`,

@@ -86,7 +86,8 @@ export const profileDetailTemplates = {
   },
   profileCalendar: {
     pageId: null,
-    render: () => html`<div class="scroller">
+    // Focusable: nothing inside it is, so the keyboard could not scroll it otherwise.
+    render: () => html`<div class="scroller" tabindex="0">
       ${panelHeading("Follow me", "THIS IS MY GIG GUIDE")}
       <div class="indicator" data-role="calendar-indicator" hidden></div>
       <img class="full-width calendar-empty" data-role="calendar-empty" src=${EMPTY_CALENDAR_PICTURE}
@@ -108,7 +109,7 @@ export const profileDetailTemplates = {
   },
   profileReviews: {
     pageId: null,
-    render: () => html`<div class="scroller">
+    render: () => html`<div class="scroller" tabindex="0">
       ${panelHeading("Reviews", "RATING BREAKDOWN")}
       <div class="indicator" data-role="review-indicator" hidden></div>
       <div class="review-summary" data-role="review-summary" hidden>

@@ -7,8 +7,9 @@ import { backToolbar } from "./widgets";
 export const upcomingEventsTemplates = {
   upcomingEvents: {
     pageId: "upComingEvent",
+    // Its rows are not buttons: the scroller takes focus so the keyboard can scroll it.
     render: () => html`${backToolbar("Gig Guide")}
-      <div class="scroller">
+      <div class="scroller" tabindex="0">
         <div class="indicator" data-role="gig-indicator" hidden></div>
         <ul class="list booking-list" data-role="booking-rows" aria-label="Gig guide"></ul>
       </div>`,

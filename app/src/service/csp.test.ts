@@ -23,3 +23,27 @@ describe("content security policy, form-action", () => {
     expect(policy).toContain("img-src 'self' https://api.example blob:");
   });
 });
+
+describe("content security policy, Trusted Types", () => {
+  const directives = (policy: string) => policy.split("; ");
+
+  it.each([
+    ["no settings", {}],
+    ["a service and a gateway elsewhere", { service: "https://api.example", gateway: "https://pay.example" }],
+  ])("with %s requires Trusted Types for every script sink", (_name, settings) => {
+    expect(directives(contentSecurityPolicy(settings))).toContain("require-trusted-types-for 'script'");
+  });
+
+  it("names lit-html's, the service worker's and the lightbox's default policy alone, without allowing duplicates", () => {
+    const list = directives(contentSecurityPolicy()).filter((d) => d.startsWith("trusted-types"));
+    expect(list).toEqual(["trusted-types lit-html service-worker default"]);
+    expect(list[0]).not.toContain("'allow-duplicates'");
+    expect(list[0]).not.toContain("*");
+  });
+
+  it("keeps scripts to the app's own origin", () => {
+    const policy = directives(contentSecurityPolicy({ service: "https://api.example" }));
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+  });
+});

@@ -1,5 +1,8 @@
 // The Content-Security-Policy of the app: only its own origin, plus the service's and the
-// payment gateway's where the settings name other ones.
+// payment gateway's where the settings name other ones. Script sinks take Trusted Types only:
+// lit-html's policy for its templates, one for the service worker's address, and the
+// lightbox's default policy, which lets through nothing but the widget's own fixed icons
+// (see gallery/lightbox-markup.ts).
 import { checkServiceAddress } from "./address-rule";
 
 function origin(address: string | undefined): string | null {
@@ -10,6 +13,9 @@ function origin(address: string | undefined): string | null {
     return null;
   }
 }
+
+/** The only policies the app may create; creating another, or one of these twice, is refused. */
+export const TRUSTED_TYPE_POLICIES = ["lit-html", "service-worker", "default"] as const;
 
 export function contentSecurityPolicy(settings: { service?: string; gateway?: string } = {}): string {
   const service = origin(settings.service);
@@ -25,5 +31,7 @@ export function contentSecurityPolicy(settings: { service?: string; gateway?: st
     `media-src ${withService} blob:`,
     `connect-src ${withService}`,
     `form-action 'self'${gateway ? ` ${gateway}` : ""}`,
+    "require-trusted-types-for 'script'",
+    `trusted-types ${TRUSTED_TYPE_POLICIES.join(" ")}`,
   ].join("; ");
 }
