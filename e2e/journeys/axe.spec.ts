@@ -3,6 +3,7 @@ import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn as signInThroughMenu } from "../session.ts";
 
 // Every screen beyond the start screen, its menu and the account forms (screens.spec.ts has
 // those), with the seed's own data: axe must find no violation on any of them.
@@ -18,16 +19,8 @@ async function expectNoViolation(page: Page, screen: string): Promise<void> {
 }
 
 async function signIn(page: Page, account: { email: string; password: string }) {
-  const $ = ui(page);
   await page.goto("/");
-  await $.menuButton.click();
-  await $.menuEntry("Sign in | | | sign up").click();
-  await $.field("username").fill(account.email);
-  await $.field("password").fill(account.password);
-  await $.button("Sign in").click();
-  await expect($.notices.last()).toContainText("You have been successfully logged In!");
-  await expect($.screens).toHaveCount(1);
-  return $;
+  return signInThroughMenu(page, account);
 }
 
 async function openProfile(page: Page, name: string) {

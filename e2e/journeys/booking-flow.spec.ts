@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { DEMO_ARTIST } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn as signInThroughMenu } from "../session.ts";
 
 const DEMO_ARTIST_NICK = "DJ Nova";
 const PASSWORD = "journey pass 1";
@@ -32,16 +33,8 @@ async function registerClient(request: APIRequestContext): Promise<{ email: stri
   return { email, name: "Naledi Journey" };
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  const $ = ui(page);
-  await $.menuButton.click();
-  await $.menuEntry("Sign in | | | sign up").click();
-  await $.field("username").fill(email);
-  await $.field("password").fill(password);
-  await $.button("Sign in").click();
-  await expect($.notices.last()).toContainText("You have been successfully logged In!");
-  await expect($.screens).toHaveCount(1);
-  return $;
+function signIn(page: Page, email: string, password: string) {
+  return signInThroughMenu(page, { email, password });
 }
 
 async function signOut(page: Page) {

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn as signInThroughMenu } from "../session.ts";
 
 const DEMO_ARTIST_NICK = "DJ Nova";
 
@@ -17,14 +18,7 @@ function dayAhead(days: number): { field: string; posted: string } {
 }
 
 async function signIn(page: Page, email: string, password: string) {
-  const $ = ui(page);
-  await $.menuButton.click();
-  await $.menuEntry("Sign in | | | sign up").click();
-  await $.field("username").fill(email);
-  await $.field("password").fill(password);
-  await $.button("Sign in").click();
-  await expect($.notices.last()).toContainText("You have been successfully logged In!");
-  await expect($.screens).toHaveCount(1);
+  await signInThroughMenu(page, { email, password });
 }
 
 async function tapBookNow(page: Page) {

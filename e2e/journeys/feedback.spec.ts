@@ -6,6 +6,7 @@ import { DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { createSandbox, type Sandbox } from "../../sandbox/server.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn as signInThroughMenu } from "../session.ts";
 
 // Rating changes what other journeys count (the feedback badge, an artist's reviews), so these
 // journeys rate on a sandbox of their own, seeded afresh for each worker.
@@ -31,16 +32,8 @@ const SENT = "rating sent successfully";
 const FAILED = "Something went wrong, please try again";
 
 async function signInClient(page: Page) {
-  const $ = ui(page);
   await page.goto(`${origin}/`);
-  await $.menuButton.click();
-  await $.menuEntry("Sign in | | | sign up").click();
-  await $.field("username").fill(DEMO_CLIENT.email);
-  await $.field("password").fill(DEMO_CLIENT.password);
-  await $.button("Sign in").click();
-  await expect($.notices.last()).toContainText("You have been successfully logged In!");
-  await expect($.screens).toHaveCount(1);
-  return $;
+  return signInThroughMenu(page, DEMO_CLIENT);
 }
 
 async function openAwaitingFeedback(page: Page) {

@@ -1,6 +1,7 @@
 import { DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn } from "../session.ts";
 import { swipe } from "../touch.ts";
 
 // Swipes start over content that scrolls (cards, lists), where the browser would claim the
@@ -67,12 +68,7 @@ test("real swipes move between the tabs of a pushed screen: My bookings and an a
 }) => {
   await page.goto("/");
   const $ = ui(page);
-  await $.menuButton.click();
-  await $.menuEntry("Sign in | | | sign up").click();
-  await $.field("username").fill(DEMO_CLIENT.email);
-  await $.field("password").fill(DEMO_CLIENT.password);
-  await $.button("Sign in").click();
-  await expect($.screens).toHaveCount(1);
+  await signIn(page, DEMO_CLIENT);
   await $.menuButton.click();
   await $.menuEntry("My bookings").click();
   await expect($.tab("Show All")).toHaveAttribute("aria-selected", "true");

@@ -3,6 +3,7 @@ import { DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn as signInThroughMenu } from "../session.ts";
 
 // Every answer the app reads is replaced by one whose texts are markup, script addresses,
 // very long or bidirectional texts, and whose addresses are script, data or protocol-relative
@@ -212,14 +213,7 @@ async function expectTexts(locator: Locator, texts: readonly string[]): Promise<
 }
 
 async function signInClient(page: Page) {
-  const $ = ui(page);
-  await $.menuButton.click();
-  await $.menuEntry("Sign in | | | sign up").click();
-  await $.field("username").fill(DEMO_CLIENT.email);
-  await $.field("password").fill(DEMO_CLIENT.password);
-  await $.button("Sign in").click();
-  await expect($.notices.last()).toContainText("You have been successfully logged In!");
-  await expect($.screens).toHaveCount(1);
+  const $ = await signInThroughMenu(page, DEMO_CLIENT);
   const notice = (await $.notices.last().textContent()) ?? "";
   expect(notice).toContain(`${ACCOUNT_NAMES.FirstName} ${ACCOUNT_NAMES.LastName}`);
   return $;

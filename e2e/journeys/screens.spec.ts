@@ -3,6 +3,7 @@ import { DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn } from "../session.ts";
 
 /** The app opened from another page, so that leaving the app is something the test can see. */
 async function openApp(page: Page): Promise<void> {
@@ -69,13 +70,7 @@ test("after signing in, back leaves no stale screens behind, and a reload starts
   await $.menuEntry("Sign in | | | sign up").click();
   await page.reload();
   await expect($.screens).toHaveCount(1);
-  await $.menuButton.click();
-  await $.menuEntry("Sign in | | | sign up").click();
-  await $.field("username").fill(DEMO_CLIENT.email);
-  await $.field("password").fill(DEMO_CLIENT.password);
-  await $.button("Sign in").click();
-  await expect($.notices.last()).toContainText("You have been successfully logged In!");
-  await expect($.screens).toHaveCount(1);
+  await signIn(page, DEMO_CLIENT);
   // The sign-in screen is gone with its stack: back does not bring it, or the menu, again.
   await page.goBack();
   await expect.poll(() => inApp(page)).toBe(false);

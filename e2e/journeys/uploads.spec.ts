@@ -5,6 +5,7 @@ import { DEMO_ARTIST } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn as signInThroughMenu } from "../session.ts";
 
 const DEMO_ARTIST_NICK = "DJ Nova";
 const GUEST_ARTIST_NICK = "Sable Beats";
@@ -42,14 +43,7 @@ async function openProfile(page: Page, nick: string) {
 }
 
 async function signInAsDemoArtist(page: Page) {
-  const $ = ui(page);
-  await $.menuButton.click();
-  await $.menuEntry("Sign in | | | sign up").click();
-  await $.field("username").fill(DEMO_ARTIST.email);
-  await $.field("password").fill(DEMO_ARTIST.password);
-  await $.button("Sign in").click();
-  await expect($.notices.last()).toContainText("You have been successfully logged In!");
-  await expect($.screens).toHaveCount(1);
+  await signInThroughMenu(page, DEMO_ARTIST);
 }
 
 async function openUploadDialog(page: Page) {
