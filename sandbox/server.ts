@@ -2,6 +2,7 @@
 // gateway's stand-in, the built app, the site's pictures and uploaded files, on one origin.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
@@ -18,8 +19,11 @@ import { gatewayRoutes } from "./routes/gateway.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { seed } from "./seed.ts";
 import { Sessions } from "./sessions.ts";
+import { COMPRESSIBLE_TYPE } from "./static-files.ts";
 
 export const MAX_UPLOAD_BYTES = MAX_SONG_BYTES;
+/** Answers up to this size are compressed at once rather than on the thread pool. */
+export const COMPRESS_SYNC_BYTES = 512 * 1024;
 
 /** Server time-outs: a stalled client cannot hold a connection for long. */
 export const TIMEOUTS = {
@@ -55,6 +59,8 @@ export function createSandbox({ dataDir, appDir, reset = false }: SandboxOptions
     reply.header("Content-Security-Policy", csp);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
+    // Files say how long they keep; the service's answers are never kept.
+    if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
   });
   app.addHook("onClose", async () => db.close());
 
@@ -76,15 +82,26 @@ export function createSandbox({ dataDir, appDir, reset = false }: SandboxOptions
     }
   });
   void app.register(multipart);
+  // Ranges (206) are left whole by the plugin, so players can still seek. Answers up to the
+  // sync threshold are compressed on the spot: on the thread pool they would queue behind
+  // password hashing, and a sign-in burst would hold every answer back.
+  void app.register(compress, {
+    customTypes: COMPRESSIBLE_TYPE,
+    encodings: ["br", "gzip"],
+    syncThreshold: COMPRESS_SYNC_BYTES,
+  });
 
   const context: Context = { db, sessions: new Sessions(db), mediaDir, uploadsDir, appDir };
-  accountRoutes(app, context);
-  artistRoutes(app, context);
-  bookingRoutes(app, context);
-  reviewRoutes(app, context);
-  contributionRoutes(app, context);
-  gatewayRoutes(app, context);
-  fileRoutes(app, context);
+  // Routes are added once the plugins above have loaded: compression attaches itself to each route as it is added.
+  app.after(() => {
+    accountRoutes(app, context);
+    artistRoutes(app, context);
+    bookingRoutes(app, context);
+    reviewRoutes(app, context);
+    contributionRoutes(app, context);
+    gatewayRoutes(app, context);
+    fileRoutes(app, context);
+  });
 
   return { app, db };
 }

@@ -24,6 +24,9 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/** Answers worth compressing: text, JSON, scripts and SVG; never pictures, sound or unknown bytes. */
+export const COMPRESSIBLE_TYPE = /^(?:text\/|application\/(?:[\w.+-]*\+)?json|application\/javascript|image\/svg\+xml)/;
+
 /** The file under `root` that `relative` names, or null when it leaves the folder or does not exist. */
 export function resolveInside(root: string, relative: string): string | null {
   let decoded: string;
@@ -60,20 +63,28 @@ function rangeOf(header: string | undefined, size: number): { start: number; end
   return start <= end && start < size ? { start, end } : "bad";
 }
 
-export function sendFile(
-  reply: FastifyReply,
-  file: string,
-  cache: "immutable" | "short" | "none",
-  request?: FastifyRequest,
-): FastifyReply {
+/** How long a browser may keep a file without asking again. */
+export type CacheKind = "immutable" | "media" | "revalidate";
+
+export const CACHE_CONTROL: Record<CacheKind, string> = {
+  // The build's hashed files: a new build names new files.
+  immutable: "public, max-age=31536000, immutable",
+  // Pictures and sound keep their address while they live; a week spares every start their bytes.
+  media: "public, max-age=604800",
+  // The page, the service worker and the manifest name the current build: always asked again.
+  revalidate: "no-cache",
+};
+
+/** The cache kind of a file of the built app, by its path inside the build. */
+export function appFileCacheKind(path: string): CacheKind {
+  if (path.startsWith("assets/")) return "immutable";
+  if (path.startsWith("images/")) return "media";
+  return "revalidate";
+}
+
+export function sendFile(reply: FastifyReply, file: string, cache: CacheKind, request?: FastifyRequest): FastifyReply {
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  const cacheControl =
-    cache === "immutable"
-      ? "public, max-age=31536000, immutable"
-      : cache === "short"
-        ? "public, max-age=300"
-        : "no-cache";
-  reply.header("Content-Type", type).header("Cache-Control", cacheControl).header("Accept-Ranges", "bytes");
+  reply.header("Content-Type", type).header("Cache-Control", CACHE_CONTROL[cache]).header("Accept-Ranges", "bytes");
   // Players seek by asking for ranges.
   const size = statSync(file).size;
   const range = rangeOf(request?.headers.range, size);

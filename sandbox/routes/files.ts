@@ -1,9 +1,9 @@
 // Files: the showcase pictures, seeded media, uploads, the gallery's list, and the built app.
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { origin } from "../http";
 import { absolute } from "../records";
-import { resolveInside, sendFile } from "../static-files";
+import { appFileCacheKind, resolveInside, sendFile } from "../static-files";
 import type { Context } from "./context";
 
 export function fileRoutes(app: FastifyInstance, { db, mediaDir, uploadsDir, appDir }: Context): void {
@@ -14,20 +14,21 @@ export function fileRoutes(app: FastifyInstance, { db, mediaDir, uploadsDir, app
 
   app.get("/images/home/:name", async (request, reply) => {
     const file = resolveInside(join(mediaDir, "home"), (request.params as { name: string }).name);
-    return file ? sendFile(reply, file, "short", request) : reply.code(404).send({ Message: "Not found" });
+    return file ? sendFile(reply, file, "media", request) : reply.code(404).send({ Message: "Not found" });
   });
   app.get("/media/*", async (request, reply) => {
     const file = resolveInside(mediaDir, (request.params as { "*": string })["*"]);
-    return file ? sendFile(reply, file, "short", request) : reply.code(404).send({ Message: "Not found" });
+    return file ? sendFile(reply, file, "media", request) : reply.code(404).send({ Message: "Not found" });
   });
   app.get("/uploads/*", async (request, reply) => {
     const file = resolveInside(uploadsDir, (request.params as { "*": string })["*"]);
-    return file ? sendFile(reply, file, "short", request) : reply.code(404).send({ Message: "Not found" });
+    return file ? sendFile(reply, file, "media", request) : reply.code(404).send({ Message: "Not found" });
   });
   app.get("/*", async (request, reply) => {
     const path = (request.params as { "*": string })["*"] || "index.html";
     const file = resolveInside(appDir, path);
     if (!file) return reply.code(404).send({ Message: "Not found" });
-    return sendFile(reply, file, path.startsWith("assets/") ? "immutable" : "none", request);
+    // Judged by where the file is, not by how the address spelled it.
+    return sendFile(reply, file, appFileCacheKind(relative(appDir, file).split(sep).join("/")), request);
   });
 }

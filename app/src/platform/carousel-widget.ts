@@ -3,8 +3,24 @@ import { Autoplay, EffectCreative, Thumbs } from "swiper/modules";
 import "swiper/css";
 import "swiper/css/effect-creative";
 
-export function mountCarousel(container: HTMLElement, settings: { delayMs: number; firstSlide: number }): void {
+/** Lets the browser paint and answer input between two pieces of work. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Mounts the strip, then the main carousel, each in a task of its own so that neither holds
+ * the thread long on a slow phone. The pictures stay the same elements: nothing is fetched
+ * again and the first one does not move.
+ */
+export async function mountCarousel(
+  container: HTMLElement,
+  settings: { delayMs: number; firstSlide: number },
+): Promise<void> {
   const strip = container.querySelector<HTMLElement>(".carousel-thumbs");
+  const main = container.querySelector<HTMLElement>(".carousel-main");
+  if (!main) return;
+  await nextTask();
   const thumbs = strip
     ? new Swiper(strip, {
         slidesPerView: "auto",
@@ -13,8 +29,7 @@ export function mountCarousel(container: HTMLElement, settings: { delayMs: numbe
         slideToClickedSlide: true,
       })
     : undefined;
-  const main = container.querySelector<HTMLElement>(".carousel-main");
-  if (!main) return;
+  await nextTask();
   new Swiper(main, {
     modules: [Autoplay, EffectCreative, Thumbs],
     initialSlide: settings.firstSlide,
