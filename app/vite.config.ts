@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { showcasePaths } from "./src/screens/showcase-paths.ts";
 import { checkServiceAddress } from "./src/service/address-rule.ts";
 import { contentSecurityPolicy } from "./src/service/csp.ts";
 
@@ -39,6 +40,7 @@ export default defineConfig(({ mode }) => {
       if (problem) throw new Error(`${name}: ${problem}`);
     }
   }
+  const serviceAddress = env.VITE_SERVICE_BASE_ADDRESS ?? process.env.VITE_SERVICE_BASE_ADDRESS;
   const csp = contentSecurityPolicy({
     service: env.VITE_SERVICE_BASE_ADDRESS ?? process.env.VITE_SERVICE_BASE_ADDRESS,
     gateway: env.VITE_PAYMENT_GATEWAY_ADDRESS ?? process.env.VITE_PAYMENT_GATEWAY_ADDRESS,
@@ -51,7 +53,13 @@ export default defineConfig(({ mode }) => {
         name: "app-csp",
         // The dev server injects styles inline; built pages have none.
         transformIndexHtml: (page: string, ctx: { server?: unknown }) =>
-          page.replace("%APP_CSP%", ctx.server ? `${csp}; style-src 'self' 'unsafe-inline'` : csp),
+          page
+            .replace("%APP_CSP%", ctx.server ? `${csp}; style-src 'self' 'unsafe-inline'` : csp)
+            // Where the app itself would find it: under the service's address, or the page's own.
+            .replace(
+              "%FIRST_SHOWCASE%",
+              `${serviceAddress ? `${serviceAddress.replace(/\/+$/, "")}/` : ""}${showcasePaths()[0]}`,
+            ),
       },
     ],
     base: "./",

@@ -395,11 +395,16 @@ try {
     route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: comments }),
   );
   const timelineTimes: number[] = [];
+  // Opened again and again in one page, as the parse beside it runs warm: the fastest opening
+  // is the code's own cost, without the first compilation of its templates.
+  await page.reload();
+  await page.getByRole("tab", { name: "Artists", exact: true }).click();
   for (let run = 0; run < RUNS; run++) {
-    await page.reload();
-    await page.getByRole("tab", { name: "Artists", exact: true }).click();
+    await page.evaluate(() => performance.clearMarks());
     await page.locator('[data-page-id="viewArtists"] .card-picture').first().click();
     await page.waitForFunction(() => performance.getEntriesByName("timeline-shown").length === 1);
+    await page.locator(".screen").nth(1).locator(".toolbar-back, [data-role=profile-back]").first().click();
+    await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
     timelineTimes.push(
       await page.evaluate(
         () =>

@@ -11,7 +11,7 @@ if (root) {
   } else {
     log("document is ready");
   }
-  startApp(root);
+  afterFirstPaint(() => startApp(root));
   // The shell is kept for starts without a network; only built apps have a service worker.
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     window.addEventListener(
@@ -26,4 +26,27 @@ if (root) {
       { once: true },
     );
   }
+}
+
+/**
+ * The page's own first picture is painted before the app builds the screens over it: on a slow
+ * phone that paint is the start page's largest, long before the app's code has run. The app
+ * waits for the picture (a second at most), then one frame.
+ */
+function afterFirstPaint(task: () => void): void {
+  const splash = root?.querySelector<HTMLImageElement>(".splash");
+  if (typeof requestAnimationFrame !== "function" || !splash) {
+    task();
+    return;
+  }
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    // The second frame starts after the first has been painted.
+    requestAnimationFrame(() => requestAnimationFrame(task));
+  };
+  // decode() settles once the picture can be painted, not merely once its bytes are in.
+  splash.decode().then(start, start);
+  setTimeout(start, 1000);
 }

@@ -3,16 +3,13 @@ import { html, nothing } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
 import { siteUrl } from "../service/requests";
 import "./home.css";
+import { SHOWCASE_COUNT, showcasePaths } from "./showcase-paths";
 
-export const SHOWCASE_COUNT = 7;
+export { SHOWCASE_COUNT, showcasePaths };
 export const OFFLINE_PICTURE = "images/internet-off.gif";
 /** The showcase pictures' own size: the first one's box is reserved before it arrives. */
 export const SHOWCASE_WIDTH = 800;
 export const SHOWCASE_HEIGHT = 600;
-
-export function showcasePaths(): string[] {
-  return Array.from({ length: SHOWCASE_COUNT }, (_, i) => `images/home/home_showing_${i + 1}.jpg`);
-}
 
 interface Picture {
   readonly src: string;

@@ -14,11 +14,13 @@ function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
+// Building a formatter costs a phone tens of milliseconds; one serves every call.
+let zoneFormatter: Intl.DateTimeFormat | null = null;
+
 function zoneName(date: Date): string {
   try {
-    const part = new Intl.DateTimeFormat("en-US", { timeZoneName: "long" })
-      .formatToParts(date)
-      .find((p) => p.type === "timeZoneName");
+    zoneFormatter ??= new Intl.DateTimeFormat("en-US", { timeZoneName: "long" });
+    const part = zoneFormatter.formatToParts(date).find((p) => p.type === "timeZoneName");
     return part?.value ?? "Coordinated Universal Time";
   } catch {
     return "Coordinated Universal Time";

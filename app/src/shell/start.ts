@@ -5,10 +5,13 @@ import { log } from "../platform/log";
 import { registerTemplates, setPageCreationListener } from "../platform/screens";
 import { TEMPLATES } from "../screens";
 import { onPageInit } from "./dispatch";
+import { keepSplashUntilHomePaints } from "./splash";
 
 export function startApp(root: HTMLElement): void {
   registerTemplates(TEMPLATES);
   setPageCreationListener(onPageInit);
+  const splash = root.querySelector(".splash");
   startNavigation(root);
+  keepSplashUntilHomePaints(root, splash);
   log("screen framework is ready");
 }
