@@ -7,6 +7,7 @@ import { startTestApp, texts } from "../testing/app";
 import { artist } from "../testing/factories";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
+import { FIRST_ENTRIES, MORE_ENTRIES } from "./timeline";
 import { viewArtistProfile } from "./view-profile";
 
 const DIRECTORY = "api/djcontext/GetAllDJMembers";
@@ -359,12 +360,13 @@ describe("a long timeline", () => {
     });
     await startApp();
     const view = await openProfile();
-    expect(view.timeline()).toHaveLength(8);
+    expect(view.timeline()).toHaveLength(FIRST_ENTRIES);
     const watcher = seen.at(-1);
-    expect(watcher?.targets[0]?.textContent).toContain("Visitor 8 said:");
+    expect(watcher?.targets[0]?.textContent).toContain(`Visitor ${FIRST_ENTRIES} said:`);
     watcher?.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
-    expect(view.timeline()).toHaveLength(28);
-    expect(view.timeline().at(-1)).toBe("(Tue Mar 05 2019 ) Visitor 28 said:");
+    const more = FIRST_ENTRIES + MORE_ENTRIES;
+    expect(view.timeline()).toHaveLength(more);
+    expect(view.timeline().at(-1)).toBe(`(Tue Mar 05 2019 ) Visitor ${more} said:`);
   });
 
   it("an answer holding only ill-typed rows shows no data", async () => {

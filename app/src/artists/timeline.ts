@@ -6,7 +6,7 @@ import { hideIndicator, indicatorText, loading, NO_DATA, onTimeout, TIMEOUT_MESS
 import { request } from "../service/requests";
 import { safeUrl } from "../service/safe-url";
 import type { PanelPlaces } from "./profile-view";
-import { saidLabel, THUMB_PATH } from "./said-entry";
+import { saidLabel } from "./said-entry";
 
 export interface CommentRecord {
   readonly CreatedDate: string;
@@ -66,18 +66,13 @@ function commentEntry(comment: CommentRecord) {
   return html`<li class="entry">
     <p class="entry-label">${saidLabel(comment.CreatedDate, comment.FullName)}</p>
     <p class="entry-text">${comment.CommentBody}</p>
-    <p class="entry-thumbs" aria-hidden="true">
-      <svg class="icon thumb-down" viewBox="0 0 24 24" width="20" height="20" focusable="false" fill="none" stroke="currentColor"
-        stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d=${THUMB_PATH} /></svg>
-      <svg class="icon" viewBox="0 0 24 24" width="20" height="20" focusable="false" fill="none" stroke="currentColor"
-        stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d=${THUMB_PATH} /></svg>
-    </p>
+    <p class="entry-thumbs" aria-hidden="true"></p>
     ${picture === "" ? null : html`<img class="entry-photo" src=${picture} alt="Photo with the comment" loading="lazy" decoding="async" @error=${hidePicture} />`}
   </li>`;
 }
 
 /** Entries built at once: a screenful. The rest stay data until the reader scrolls near them. */
-export const FIRST_ENTRIES = 8;
+export const FIRST_ENTRIES = 5;
 export const MORE_ENTRIES = 20;
 const REVEAL_MARGIN = "0px 0px 800px 0px";
 

@@ -3,7 +3,7 @@
 // lit-html's policy for its templates, one for the service worker's address, and the
 // lightbox's default policy, which lets through nothing but the widget's own fixed icons
 // (see gallery/lightbox-markup.ts).
-import { checkServiceAddress } from "./address-rule";
+import { checkServiceAddress } from "./address-rule.ts";
 
 function origin(address: string | undefined): string | null {
   if (!address) return null;
