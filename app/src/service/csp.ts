@@ -27,10 +27,11 @@ export function contentSecurityPolicy(settings: { service?: string; gateway?: st
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    `img-src ${withService} blob:`,
-    `media-src ${withService} blob:`,
+    `img-src ${withService}`,
+    `media-src ${withService}`,
     `connect-src ${withService}`,
-    `form-action 'self'${gateway ? ` ${gateway}` : ""}`,
+    // Without a setting the gateway is the sandbox's stand-in, on the app's own origin.
+    `form-action ${gateway ?? "'self'"}`,
     "require-trusted-types-for 'script'",
     `trusted-types ${TRUSTED_TYPE_POLICIES.join(" ")}`,
   ].join("; ");
