@@ -114,15 +114,18 @@ test("every thumbnail of the Home strip can be reached and the strip fits the ph
   const strip = await $.showcase.locator(".carousel-thumbs").boundingBox();
   expect(strip?.width).toBeLessThanOrEqual(width);
   for (let i = 0; i < 7; i++) {
-    const box = await thumbs.nth(i).boundingBox();
-    // Enough of it on view to be tapped.
-    expect((box?.x ?? width) + 20).toBeLessThan(width);
+    // Enough of it on view to be tapped, once the strip has finished moving.
+    await expect.poll(async () => ((await thumbs.nth(i).boundingBox())?.x ?? width) + 20).toBeLessThan(width);
     await thumbs.nth(i).click({ position: { x: 10, y: 10 } });
     await expect(thumbs.nth(i)).toHaveClass(/swiper-slide-thumb-active/);
   }
   // The active thumbnail is scrolled into view, and nothing of the strip shows on Artists.
-  const last = await thumbs.nth(6).boundingBox();
-  expect((last?.x ?? width) + (last?.width ?? 0)).toBeLessThanOrEqual(width + 1);
+  await expect
+    .poll(async () => {
+      const last = await thumbs.nth(6).boundingBox();
+      return (last?.x ?? width) + (last?.width ?? 0);
+    })
+    .toBeLessThanOrEqual(width + 1);
   await $.tab("Artists").click();
   await expect($.cards.first()).toBeVisible();
   const covering = await page.evaluate(() => {
