@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEXT_LIMITS } from "./limits.ts";
-import { verifyPassword } from "./passwords.ts";
+import { hashPassword, verifyPassword } from "./passwords.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
 import { TIMEOUTS } from "./server.ts";
 import { SESSION_COOKIE } from "./sessions.ts";
@@ -350,6 +350,22 @@ describe("private data and passwords", () => {
   it("checks an unknown address against a stand-in hash and says no", async () => {
     expect(await verifyPassword("anything", null)).toBe(false);
     expect(await verifyPassword("", null)).toBe(false);
+  });
+
+  it.each([
+    ["a known address", "known"],
+    ["an unknown address", "unknown"],
+  ])("hashes for %s off the event loop, so other requests go on meanwhile", async (_name, which) => {
+    const stored = which === "known" ? await hashPassword("pw") : null;
+    // Hashing on the event loop would finish every check before a timer could fire; a check
+    // that skipped the work for an unknown address would finish before it too.
+    const checks = Array.from({ length: 4 }, () => verifyPassword("pw", stored));
+    const first = await Promise.race([
+      Promise.all(checks).then(() => "checks"),
+      new Promise((resolve) => setTimeout(() => resolve("timer"), 0)),
+    ]);
+    expect(first).toBe("timer");
+    expect(await Promise.all(checks)).toEqual(Array(4).fill(which === "known"));
   });
 
   it("sets the server's time-outs", () => {
