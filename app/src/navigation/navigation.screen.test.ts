@@ -4,6 +4,7 @@ import { logLines } from "../platform/log";
 import { registerTemplates, TRANSITION_MS } from "../platform/screens";
 import { startTestApp, texts } from "../testing/app";
 import { FakeService, settle } from "../testing/fake-service";
+import { menuEntry } from "../testing/screens";
 import { hideDialog, loadPage, navigateHome, open, pushPage, screenStack, showDialog } from "./navigation";
 
 function menuOpen(): boolean {
@@ -75,6 +76,20 @@ describe("start screen and navigation", () => {
     expect(oldStart?.alive).toBe(false);
     expect(document.querySelectorAll('[data-page-id="start-page"]')).toHaveLength(1);
     expect(service.sent("api/djcontext/GetAllDJMembers")).toHaveLength(4);
+  });
+
+  it("opens one screen for a double tap on a side-menu entry, and leaves the menu closed beneath it", async () => {
+    new FakeService().on("api/djcontext/GetAllDJMembers", { json: [] }).install();
+    startTestApp();
+    open();
+    menuEntry("How we roll").click();
+    await vi.advanceTimersByTimeAsync(120);
+    menuEntry("How we roll").click();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS * 2);
+    expect(screenStack()?.size).toBe(2);
+    expect(menuOpen()).toBe(false);
+    expect(screenStack()?.bottom?.el.hasAttribute("inert")).toBe(true);
+    expect(screenStack()?.top?.el.hasAttribute("inert")).toBe(false);
   });
 
   it("ignores a side-menu entry whose screen is not there yet", async () => {
