@@ -3,7 +3,7 @@
 import { html, render } from "lit-html";
 import { animateScroll, fade } from "../platform/animate";
 import { readJson } from "../platform/http";
-import { longDateText } from "../service/dates";
+import { dayText, timeOfDay } from "../service/dates";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, showToast, whileLoading } from "../service/report";
 import { request } from "../service/requests";
@@ -133,10 +133,9 @@ export function offlineLineText(saved: Date | null): string {
   return saved ? `Offline: the artists as saved on ${savedOn(saved)}` : "Offline: a saved copy of the artists";
 }
 
-/** "Tue Mar 05 2019, 14:30": the day and time a copy was saved, in English whatever the device's language. */
+/** "Tue Mar 05 2019, 14:30": the day and time a copy was saved. */
 function savedOn(date: Date): string {
-  const text = longDateText(date);
-  return `${text.slice(0, 15)}, ${text.slice(16, 21)}`;
+  return `${dayText(date)}, ${timeOfDay(date)}`;
 }
 
 /** Builds and shows the next `count` cards; returns how many remain hidden. */

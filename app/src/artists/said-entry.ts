@@ -1,17 +1,13 @@
 // What a timeline comment and a review comment share: the "(date) name said:" label, the
 // text, and the thumbs, which are only pictures.
-import { MONTH_NAMES, readLocalDateTime, WEEKDAY_NAMES } from "../bookings/time-rules";
+import { readLocalDateTime } from "../bookings/time-rules";
+import { dayText } from "../service/dates";
 
 export const ANONYMOUS = "Anonymous";
 
-/**
- * The first 16 characters of the long date text, "Tue Mar 05 2019 ", without building the
- * rest: its zone name costs a formatter per call, too much for a timeline of a thousand.
- */
+/** The first 16 characters of the long date text, "Tue Mar 05 2019 ". */
 export function longDatePrefix(date: Date): string {
-  const day = String(date.getDate()).padStart(2, "0");
-  const year = String(date.getFullYear()).padStart(4, "0");
-  return `${WEEKDAY_NAMES[date.getDay()]?.slice(0, 3)} ${MONTH_NAMES[date.getMonth()]?.slice(0, 3)} ${day} ${year} `;
+  return `${dayText(date)} `;
 }
 
 /** "(Tue Mar 05 2019 ) Thandi said:"; a date that cannot be read leaves out its brackets. */

@@ -1,5 +1,6 @@
 // The booking detail: the booking tapped in "Inprogress", and what the user's role may do with it.
 import { pushPage } from "../navigation/navigation";
+import { setButtonBusy } from "../platform/forms";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
@@ -86,9 +87,9 @@ export function bookingForm(page: Page): void {
   const change = (pressed: HTMLButtonElement | null, statusCode: number) => async () => {
     // One change at a time: both buttons wait for the answer, then are usable again whatever it was.
     for (const b of statusButtons) b.disabled = true;
-    pressed?.setAttribute("aria-busy", "true");
+    setButtonBusy(pressed, true);
     await updateBookingStatus(id, statusCode);
-    pressed?.removeAttribute("aria-busy");
+    setButtonBusy(pressed, false);
     for (const b of statusButtons) b.disabled = false;
   };
   button("accept")?.addEventListener("click", change(button("accept"), STATUS_APPROVED));

@@ -1,7 +1,7 @@
 // The booking form: the artist's event types, the fee for the chosen one, the length and price
 // of the booking, and the booking post.
 import { html, render } from "lit-html";
-import { onSubmit } from "../platform/forms";
+import { onSubmit, setButtonBusy } from "../platform/forms";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
@@ -246,13 +246,6 @@ function clearFields(form: HTMLFormElement): void {
   eventTypeSelect(form).value = "";
 }
 
-function setBusy(button: HTMLButtonElement | null, busy: boolean): void {
-  if (!button) return;
-  button.disabled = busy;
-  if (busy) button.setAttribute("aria-busy", "true");
-  else button.removeAttribute("aria-busy");
-}
-
 async function submitBooking(state: FormState): Promise<void> {
   // One booking per tap: a second submission while the post is out is ignored.
   if (state.submitting) return;
@@ -278,11 +271,11 @@ async function submitBooking(state: FormState): Promise<void> {
   });
   const button = form.querySelector<HTMLButtonElement>('[data-role="submit-booking"]');
   state.submitting = true;
-  setBusy(button, true);
+  setButtonBusy(button, true);
   // A long time-out: the button comes back, and the notice says the booking may have arrived.
   const outcome = await requestForm(ENDPOINTS.MakeBooking, fields);
   state.submitting = false;
-  setBusy(button, false);
+  setButtonBusy(button, false);
   switch (outcome.kind) {
     case "answer":
       if (isSuccess(outcome)) {

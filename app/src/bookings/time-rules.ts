@@ -1,5 +1,6 @@
 // Time rules shared by every booking screen. Date and time texts are read by their parts as local
 // time: Date.parse would read a date-only text as UTC and varies between engines.
+import { dayText } from "../service/dates";
 import type { BookingRecord } from "./booking-record";
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([
@@ -102,15 +103,8 @@ export function diff_minutes(a: Date, b: Date): number {
   return Math.abs(Math.round(minutes)) + 0;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
 /** "Sat Oct 20 2018" for "2018-10-20T00:00:00", in English whatever the device's language; "" when unreadable. */
 export function dayLabel(dateText: string): string {
   const date = readLocalDateTime(dateText);
-  if (date === null) return "";
-  const weekday = (WEEKDAY_NAMES[date.getDay()] ?? "").slice(0, 3);
-  const month = (MONTH_NAMES[date.getMonth()] ?? "").slice(0, 3);
-  return `${weekday} ${month} ${two(date.getDate())} ${String(date.getFullYear()).padStart(4, "0")}`;
+  return date === null ? "" : dayText(date);
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { setItem } from "../platform/store";
+import { COMMENT_TIMEOUT } from "../service/endpoints";
+// Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
+import "./comments";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
-import { COMMENT_TIMEOUT } from "./comments";
 import { REVEAL_MS } from "./contributions";
 import { COMMENT } from "./dialog-ids";
 import { MAX_IMAGE_FILE_SIZE } from "./file-rules";

@@ -12,11 +12,6 @@ import { COMMENT, IDLE_LABELS } from "./dialog-ids";
 import { checkPicture } from "./file-rules";
 import { fileOf, isChecked, sendOnce, textOf } from "./submission";
 
-/** Long enough for a 3 MB photo over a slow uplink; past it the comment counts as failed. */
-export const COMMENT_TIMEOUT = 60_000;
-
-const ADD_COMMENT = { ...ENDPOINTS.AddComment, timeout: COMMENT_TIMEOUT };
-
 /** The comment body in the service's order, or null when the form may not send. */
 export function commentFields(form: HTMLFormElement): MultipartFields | null {
   const body = textOf(form, "CommentBody");
@@ -57,7 +52,7 @@ export function sendComment(form: HTMLFormElement): Promise<void> {
   if (!fields) return Promise.resolve();
   return sendOnce(form, {
     idleLabel: IDLE_LABELS.comment,
-    send: () => requestMultipart(ADD_COMMENT, fields),
+    send: () => requestMultipart(ENDPOINTS.AddComment, fields),
     succeeded: isCommentSent,
     onSuccess: (stillTheSameForm) => {
       showToast(CONTRIBUTION_TEXTS.commented);

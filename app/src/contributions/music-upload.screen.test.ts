@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { UPLOAD_TIMEOUT } from "../service/endpoints";
+// Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
+import "./music-upload";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
 import { MUSIC_UPLOAD } from "./dialog-ids";
 import { MAX_FILE_SIZE } from "./file-rules";
-import { UPLOAD_TIMEOUT } from "./music-upload";
 import {
   aFile,
   answered,

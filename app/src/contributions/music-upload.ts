@@ -12,14 +12,6 @@ import { IDLE_LABELS, MUSIC_UPLOAD } from "./dialog-ids";
 import { checkPicture, checkSong } from "./file-rules";
 import { fileOf, sendOnce, textOf } from "./submission";
 
-/**
- * Long enough for the largest body (6 MB of song and 3 MB of cover) over a slow uplink of
- * about 1 Mbit/s; past it the upload counts as failed and the button is usable again.
- */
-export const UPLOAD_TIMEOUT = 120_000;
-
-const UPLOAD = { ...ENDPOINTS.UploadMediaFiles, timeout: UPLOAD_TIMEOUT };
-
 /** The upload body in the service's order, or null when the form may not send. */
 export function musicUploadFields(form: HTMLFormElement): MultipartFields | null {
   const songName = textOf(form, "SongName");
@@ -61,7 +53,7 @@ export function uploadMusic(form: HTMLFormElement): Promise<void> {
   if (!fields) return Promise.resolve();
   return sendOnce(form, {
     idleLabel: IDLE_LABELS.upload,
-    send: () => requestMultipart(UPLOAD, fields),
+    send: () => requestMultipart(ENDPOINTS.UploadMediaFiles, fields),
     succeeded: isUploaded,
     onSuccess: (stillTheSameForm) => {
       showToast(CONTRIBUTION_TEXTS.uploaded);

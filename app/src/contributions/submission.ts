@@ -1,5 +1,6 @@
 // What the two dialogs' sendings share: reading the form, the busy button, one sending at a
 // time per form, and the rule that a success closes only the dialog the user sent from.
+import { setButtonBusy } from "../platform/forms";
 import type { Outcome } from "../platform/http";
 import { clearingsOf } from "./contributions";
 import { BUSY_LABEL } from "./dialog-ids";
@@ -22,9 +23,7 @@ export function isChecked(form: HTMLFormElement, name: string): boolean {
 export function setBusy(button: HTMLButtonElement | null, busy: boolean, idleLabel: string): void {
   if (!button) return;
   button.textContent = busy ? BUSY_LABEL : idleLabel;
-  button.disabled = busy;
-  if (busy) button.setAttribute("aria-busy", "true");
-  else button.removeAttribute("aria-busy");
+  setButtonBusy(button, busy);
 }
 
 const sending = new WeakSet<HTMLFormElement>();

@@ -3,7 +3,7 @@
 import { pushPage, screenStack } from "../navigation/navigation";
 import type { MultipartFields } from "../platform/http";
 import { getItem } from "../platform/store";
-import { ENDPOINTS, TIMEOUT } from "../service/endpoints";
+import { ENDPOINTS } from "../service/endpoints";
 import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
 import { KEYS } from "../session/session-store";
@@ -12,12 +12,6 @@ import { ATTENDED_YES, RATING_BODY_ORDER, RATING_FAILED, RATING_FIELDS, RATING_P
 
 export const RATING_SENT = "rating sent successfully";
 export const SUCCESS_STATUS = 200;
-
-/**
- * A rating post has no time-out of its own; without one a post that hangs would leave the
- * form waiting for ever, so it gets the standard one and then counts as not sent.
- */
-export const SEND_RATING = { ...ENDPOINTS.SendRating, timeout: TIMEOUT } as const;
 
 export type RatingResult = "sent" | "refused" | "no answer";
 
@@ -45,7 +39,7 @@ export function ratingBody(form: HTMLFormElement, userId: string): MultipartFiel
 export async function sendRating(form: HTMLFormElement): Promise<RatingResult> {
   const body = ratingBody(form, getItem(KEYS.UserId) ?? "");
   logFormData(body);
-  const outcome = await requestMultipart(SEND_RATING, body);
+  const outcome = await requestMultipart(ENDPOINTS.SendRating, body);
   switch (outcome.kind) {
     case "answer":
       if (outcome.status !== SUCCESS_STATUS) {

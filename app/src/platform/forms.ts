@@ -29,17 +29,20 @@ export function onSubmitAnywhere(formId: string, action: (form: HTMLFormElement)
   });
 }
 
-/** The form's submit buttons show that its request is under way and take no second tap. */
+/** A button shows that its request is under way and takes no second tap. */
+export function setButtonBusy(button: HTMLButtonElement | null, busy: boolean): void {
+  if (!button) return;
+  button.disabled = busy;
+  if (busy) button.setAttribute("aria-busy", "true");
+  else button.removeAttribute("aria-busy");
+}
+
+/** The form's submit buttons, busy or usable again. */
 export function setBusy(form: HTMLFormElement, busy: boolean): void {
   form.toggleAttribute("data-busy", busy);
   form.setAttribute("aria-busy", String(busy));
-  for (const button of Array.from(
-    form.querySelectorAll<HTMLButtonElement>("button[type=submit], button:not([type])"),
-  )) {
-    button.disabled = busy;
-    if (busy) button.setAttribute("aria-busy", "true");
-    else button.removeAttribute("aria-busy");
-  }
+  const buttons = form.querySelectorAll<HTMLButtonElement>("button[type=submit], button:not([type])");
+  for (const button of Array.from(buttons)) setButtonBusy(button, busy);
 }
 
 export function isBusy(form: HTMLFormElement): boolean {

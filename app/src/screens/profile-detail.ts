@@ -5,9 +5,9 @@ import { zendaro } from "../namespace";
 import type { PageData, TemplateDef } from "../platform/screens";
 import { icons } from "./icons";
 import "./profile-detail.css";
+import { DEFAULT_PICTURE } from "../service/safe-url";
 import { backToolbar, tabbar } from "./widgets";
 
-export const DEFAULT_PROFILE_PICTURE = "images/default_profile_photo.jpg";
 export const EMPTY_CALENDAR_PICTURE = "images/events-empty-data-set.png";
 export const NAME_BADGE_PLACEHOLDER = "Unknown Artist";
 
@@ -59,7 +59,7 @@ export const profileDetailTemplates = {
     render: (data: PageData) => html`<div class="profile-header" data-role="profile-header">
         ${backToolbar(data.title ?? "Artist profile")}
         <div class="profile-identity">
-          <img class="profile-picture" data-role="profile-picture" src=${DEFAULT_PROFILE_PICTURE} alt="" />
+          <img class="profile-picture" data-role="profile-picture" src=${DEFAULT_PICTURE} alt="" />
           <p class="name-badge" data-role="name-badge">${NAME_BADGE_PLACEHOLDER}</p>
         </div>
       </div>

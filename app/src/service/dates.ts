@@ -27,17 +27,32 @@ function zoneName(date: Date): string {
   }
 }
 
+/**
+ * "Tue Mar 05 2019", in local time and in English whatever the device's language: the day
+ * part of the long date text, without its costly zone name.
+ */
+export function dayText(date: Date): string {
+  return [
+    WEEKDAYS[date.getDay()],
+    MONTHS[date.getMonth()],
+    two(date.getDate()),
+    String(date.getFullYear()).padStart(4, "0"),
+  ].join(" ");
+}
+
+/** "14:30", in local time. */
+export function timeOfDay(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** "Tue Mar 05 2019 14:30:00 GMT+0100 (Central European Standard Time)", in local time. */
 export function longDateText(date: Date): string {
   const offset = -date.getTimezoneOffset();
   const sign = offset >= 0 ? "+" : "-";
   const abs = Math.abs(offset);
   return [
-    WEEKDAYS[date.getDay()],
-    MONTHS[date.getMonth()],
-    two(date.getDate()),
-    String(date.getFullYear()).padStart(4, "0"),
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`,
+    dayText(date),
+    `${timeOfDay(date)}:${two(date.getSeconds())}`,
     `GMT${sign}${two(Math.floor(abs / 60))}${two(abs % 60)}`,
     `(${zoneName(date)})`,
   ].join(" ");

@@ -3,6 +3,10 @@
 export const TIMEOUT = 30000;
 /** A booking waits longer: giving up early would invite a second booking of one event. */
 export const BOOKING_TIMEOUT = 60000;
+/** The largest song upload (6 MB of song and 3 MB of cover) over an uplink of about 1 Mbit/s. */
+export const UPLOAD_TIMEOUT = 120000;
+/** A comment with a 3 MB photo over a slow uplink. */
+export const COMMENT_TIMEOUT = 60000;
 
 export interface Endpoint {
   readonly method: "GET" | "POST";
@@ -45,9 +49,10 @@ export const ENDPOINTS = {
   GigGuide: ep("GET", "api/booking/GetAllBookings", [], "none", 4000),
   UpdateBookingStatus: ep("POST", "api/booking/UpdateBookingStatus", ["bookingId", "bookingstatusId"], "none", TIMEOUT),
   GetReviewToComplete: ep("GET", "api/reviews/GetReviewToComplete", ["userId"], "none", null),
-  SendRating: ep("POST", "api/reviews/SendRating", [], "multipart", null),
-  UploadMediaFiles: ep("POST", "api/Media/UploadMediaFiles", [], "multipart", null),
-  AddComment: ep("POST", "api/Comment/AddComment", [], "multipart", null),
+  // Posts that would otherwise wait for ever: past these they count as failed, the form kept.
+  SendRating: ep("POST", "api/reviews/SendRating", [], "multipart", TIMEOUT),
+  UploadMediaFiles: ep("POST", "api/Media/UploadMediaFiles", [], "multipart", UPLOAD_TIMEOUT),
+  AddComment: ep("POST", "api/Comment/AddComment", [], "multipart", COMMENT_TIMEOUT),
   GetGallery: ep("GET", "api/Gallery/GetGallery", [], "none", TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 

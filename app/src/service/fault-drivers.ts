@@ -11,11 +11,8 @@ import "../contributions/music-upload";
 import "../artists/artist-profile";
 import "../gallery/gallery";
 import { vi } from "vitest";
-import { COMMENT_TIMEOUT } from "../contributions/comments";
 import { COMMENT, MUSIC_UPLOAD } from "../contributions/dialog-ids";
-import { UPLOAD_TIMEOUT } from "../contributions/music-upload";
 import { aFile, button, choose, control, openDialog, startOnProfile } from "../contributions/upload-dialog-testing";
-import { SEND_RATING } from "../feedback/send-rating";
 import { pictures } from "../gallery/gallery";
 import { navigateHome, popPage, screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
@@ -25,7 +22,7 @@ import { startTestApp } from "../testing/app";
 import { artist } from "../testing/factories";
 import { type FakeAnswer, settle } from "../testing/fake-service";
 import { badge, fill, openFromMenu } from "../testing/screens";
-import { ENDPOINTS, type EndpointName } from "./endpoints";
+import { COMMENT_TIMEOUT, ENDPOINTS, type EndpointName, UPLOAD_TIMEOUT } from "./endpoints";
 
 /** What a user has done to get the request out, and what the screen shows. */
 export interface Scene {
@@ -546,7 +543,7 @@ export const DRIVERS: readonly Driver[] = [
   {
     name: "the rating",
     endpoint: "SendRating",
-    timeout: SEND_RATING.timeout,
+    timeout: ENDPOINTS.SendRating.timeout,
     session: "client",
     async drive() {
       await startApp();
