@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
+import { settled } from "./settle.ts";
 
 const source = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -16,6 +17,8 @@ export interface AxeViolation {
  * assertion. Evaluated through the DevTools protocol, so the page's CSP is not loosened.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
+  // Mid-fade colours are not the ones a reader meets: judge the screen once it is at rest.
+  await settled(page);
   await page.evaluate(source);
   const violations = await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
