@@ -9,9 +9,9 @@ import { isArtist, isArtistProfile, KEYS } from "../session/session-store";
 import { setArtistCalendar } from "./calendar";
 import { bindPlaylistToggle, setArtistMedia } from "./playlist";
 import { setArtistImage, setArtistTabs } from "./profile-header";
-import { shareProfile } from "./profile-link";
 import { type ProfileView, profileView } from "./profile-view";
 import { setArtistReviews } from "./reviews";
+import { shareProfile } from "./share-profile";
 import { setTimeLine } from "./timeline";
 
 export { setArtistCalendar, setArtistImage, setArtistMedia, setArtistReviews, setArtistTabs, setTimeLine };

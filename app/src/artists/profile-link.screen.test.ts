@@ -7,6 +7,7 @@ import { artists } from "../testing/factories";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
 import { LINK_TEXTS, profileUrl, readProfileLink } from "./profile-link";
+import { SHARE_TEXTS } from "./share-profile";
 
 const DIRECTORY = "api/djcontext/GetAllDJMembers";
 
@@ -90,7 +91,7 @@ describe("Share on a profile", () => {
     vi.stubGlobal("navigator", { ...navigator, share: undefined, clipboard: { writeText } });
     await tapShare();
     expect(writeText).toHaveBeenCalledWith(`${location.origin}/artist?id=2`);
-    expect(noticeTexts()).toEqual([LINK_TEXTS.copied]);
+    expect(noticeTexts()).toEqual([SHARE_TEXTS.copied]);
   });
 
   it("shows the link to copy by hand when the clipboard refuses", async () => {
@@ -101,7 +102,7 @@ describe("Share on a profile", () => {
     });
     await tapShare();
     expect(document.querySelector(".alert-text")?.textContent).toBe(
-      `${LINK_TEXTS.unavailable}\n${location.origin}/artist?id=2`,
+      `${SHARE_TEXTS.unavailable}\n${location.origin}/artist?id=2`,
     );
   });
 });

@@ -1,17 +1,13 @@
-// A profile's own address ("artist?id=12" beside the app's page), the app's start from it,
-// and sharing it. The address sits at the app's own level, so the page's relative files and
+// A profile's own address ("artist?id=12" beside the app's page) and the app's start from it. The address sits at the app's own level, so the page's relative files and
 // pictures resolve from it exactly as from the app's root.
 import { screenStack, sideMenu } from "../navigation/navigation";
-import { shareLink } from "../platform/share";
-import { showAlert, showToast } from "../service/report";
+import { showToast } from "../service/report";
 import { artistLocalData, directoryLoaded } from "./artist-directory";
 import { PROFILE_PATH, profilePath, viewArtistProfile } from "./view-profile";
 
 export const LINK_TEXTS = {
   unknown: "That artist could not be found.",
   malformed: "That link does not lead to an artist.",
-  copied: "The link to this profile is copied.",
-  unavailable: "Copy this link to share the profile:",
 } as const;
 
 /** The full address of a profile, for sharing. */
@@ -68,27 +64,6 @@ export async function openProfileLink(link: ProfileLink): Promise<void> {
     }
     default: {
       const unreachable: never = link;
-      return unreachable;
-    }
-  }
-}
-
-/** "Share" on a profile: the share sheet, else the clipboard, else the link shown to copy by hand. */
-export async function shareProfile(profileId: string, name: string): Promise<void> {
-  const url = profileUrl(profileId);
-  const outcome = await shareLink(name, url);
-  switch (outcome) {
-    case "shared":
-    case "cancelled":
-      return;
-    case "copied":
-      showToast(LINK_TEXTS.copied);
-      return;
-    case "unavailable":
-      showAlert(`${LINK_TEXTS.unavailable}\n${url}`);
-      return;
-    default: {
-      const unreachable: never = outcome;
       return unreachable;
     }
   }
