@@ -3,10 +3,10 @@
 // the app. The history holds at most one entry of ours above the app's own: a guard that is
 // there exactly while something can be closed. Going back consumes the guard; the app closes
 // one thing and puts the guard back if something is still open. With nothing open, back
-// leaves the app, as it closes an app on a phone. No screen is ever rebuilt from history, so
-// a reload starts on a fresh start screen and gives a leftover guard back. The address bar
-// shows the top screen's own address (a profile's link) where it has one, so a reload or a
-// copied address opens that screen again.
+// leaves the app, as it closes an app on a phone. No screen is ever rebuilt from history's
+// states, so a reload starts on a fresh start screen and gives a leftover guard back. The
+// address bar shows the top screen's own address (a profile's link) where it has one, else
+// the app's: a reload or a copied address starts the app from that address again.
 import { onLayersChanged } from "../platform/layers";
 
 export interface BackHandling {
