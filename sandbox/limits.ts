@@ -4,3 +4,5 @@ export { type LimitedField, TEXT_LIMITS } from "../app/src/service/text-limits.t
 /** Upload sizes, in bytes. */
 export const MAX_SONG_BYTES = 6291456;
 export const MAX_PICTURE_BYTES = 3145728;
+/** An artist's fee and time unit: the same rules as the rates form. */
+export { checkRate, RATE_LIMITS } from "../app/src/rates/rate-rules.ts";

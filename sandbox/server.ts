@@ -16,6 +16,7 @@ import type { Context } from "./routes/context.ts";
 import { contributionRoutes } from "./routes/contributions.ts";
 import { fileRoutes } from "./routes/files.ts";
 import { gatewayRoutes } from "./routes/gateway.ts";
+import { rateRoutes } from "./routes/rates.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { seed } from "./seed.ts";
 import { Sessions } from "./sessions.ts";
@@ -100,6 +101,7 @@ export function createSandbox({ dataDir, appDir, reset = false }: SandboxOptions
     reviewRoutes(app, context);
     contributionRoutes(app, context);
     gatewayRoutes(app, context);
+    rateRoutes(app, context);
     fileRoutes(app, context);
   });
 

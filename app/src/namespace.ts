@@ -1,6 +1,6 @@
 // The operations of the app by group, as templates and the dispatcher call them.
 import { getArtists, offlineMode, showArtists } from "./artists/artist-directory";
-import { viewArtistProfile } from "./artists/view-profile";
+import { openOwnProfile, viewArtistProfile } from "./artists/view-profile";
 import { bookMe, canBook } from "./bookings/can-book";
 import "./contributions/contributions";
 import {
@@ -74,7 +74,7 @@ export const zendaro = {
     getAwaitingFeedbackCounter,
     setCounter,
   },
-  artistProfile: { uploadFileHandler, imageFileHandler, viewArtistProfile },
+  artistProfile: { uploadFileHandler, imageFileHandler, viewArtistProfile, openOwnProfile },
   gallery: {},
   debug: { logFormData },
 };

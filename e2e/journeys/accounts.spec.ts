@@ -5,6 +5,7 @@ import { ui } from "../selectors.ts";
 
 const GUEST = ["How we roll", "Search Zendaro", "Gallery", "Sign in | | | sign up"];
 const MEMBER = ["How we roll", "My bookings", "Search Zendaro", "Gallery", "Awaiting feedback", "Logout"];
+const ARTIST = [...MEMBER.slice(0, 5), "My profile", "My rates", "Logout"];
 
 async function visibleEntries(page: Page): Promise<string[]> {
   return ui(page).visibleMenuLabels.allTextContents();
@@ -113,7 +114,7 @@ for (const kind of ["artist", "client"] as const) {
     await expect($.notices.last()).toHaveText("You have been successfully logged In!\nLebo Khumalo");
     await counted;
     await expect($.screens).toHaveCount(1);
-    await expect.poll(() => visibleEntries(page)).toEqual(MEMBER);
+    await expect.poll(() => visibleEntries(page)).toEqual(kind === "artist" ? ARTIST : MEMBER);
     expect(await page.evaluate(() => localStorage.getItem("UserType"))).toBe(kind === "artist" ? "2" : "1");
 
     if (kind === "artist") {

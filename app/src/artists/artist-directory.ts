@@ -58,8 +58,24 @@ interface ListState {
 }
 const lists = new WeakMap<HTMLElement, ListState>();
 
+/** Directory loads under way; a profile's link waits for them to know its artist. */
+const loadsUnderWay = new Set<Promise<void>>();
+
+/** Settles once every directory load now under way has completed, whatever its outcome. */
+export function directoryLoaded(): Promise<void> {
+  return Promise.allSettled(loadsUnderWay).then(() => undefined);
+}
+
 /** The directory load. With no view (the Artists screen does not exist yet) it still keeps the copies. */
-export async function getArtists(view: DirectoryView | null): Promise<void> {
+export function getArtists(view: DirectoryView | null): Promise<void> {
+  const load = loadArtists(view);
+  loadsUnderWay.add(load);
+  const done = () => void loadsUnderWay.delete(load);
+  load.then(done, done);
+  return load;
+}
+
+async function loadArtists(view: DirectoryView | null): Promise<void> {
   whileLoading(view ? [view.indicator] : []);
   const outcome = await request(ENDPOINTS.GetAllDJMembers);
   switch (outcome.kind) {

@@ -1,13 +1,17 @@
 // The artist profile screen: the creation steps, the tab switch and the own-profile test.
+import { canBook } from "../bookings/can-book";
+import { pushPage } from "../navigation/navigation";
 import { type AudioPlayer, createPlayer } from "../platform/player";
 import { type Page, selectTab } from "../platform/screens";
 import { getItem } from "../platform/store";
+import { RATES_SCREEN } from "../screens/rates";
 import { isArtist, isArtistProfile, KEYS } from "../session/session-store";
 import { setArtistCalendar } from "./calendar";
 import { bindPlaylistToggle, setArtistMedia } from "./playlist";
 import { setArtistImage, setArtistTabs } from "./profile-header";
 import { type ProfileView, profileView } from "./profile-view";
 import { setArtistReviews } from "./reviews";
+import { shareProfile } from "./share-profile";
 import { setTimeLine } from "./timeline";
 
 export { setArtistCalendar, setArtistImage, setArtistMedia, setArtistReviews, setArtistTabs, setTimeLine };
@@ -82,9 +86,25 @@ export function setUpProfile(page: Page, profileId: string): void {
   page.onDestroy(() => {
     if (current === screen) current = null;
   });
+  bindProfileActions(page.el, profileId, view);
   // Swipes and the arrow keys reach a tab through its click, so every way of choosing a tab fills it.
   view.tabs.forEach((tab, index) => {
     const key = TAB_KEYS[index];
     if (key) tab.addEventListener("click", () => toggleTabs(key, screen));
   });
+}
+
+/** Share and Book Now on every profile; on the artist's own, My rates in place of Book Now. */
+function bindProfileActions(root: HTMLElement, profileId: string, view: ProfileView): void {
+  const find = (role: string) => root.querySelector<HTMLButtonElement>(`[data-role="${role}"]`);
+  const share = find("share-profile");
+  const book = find("book-profile");
+  const rates = find("own-rates");
+  share?.addEventListener("click", () => void shareProfile(profileId, view.badge.textContent ?? ""));
+  book?.addEventListener("click", () => canBook(profileId));
+  if (rates) {
+    showForArtist(rates);
+    if (!rates.hidden && book) book.hidden = true;
+    rates.addEventListener("click", () => void pushPage(RATES_SCREEN));
+  }
 }

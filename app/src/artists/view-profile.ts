@@ -1,10 +1,16 @@
 // Opening a profile from a directory card. Kept tiny: it is part of start-up.
-import { pushPage } from "../navigation/navigation";
-import { setItem } from "../platform/store";
-import { KEYS } from "../session/session-store";
+import { loadPage, pushPage } from "../navigation/navigation";
+import { getItem, setItem } from "../platform/store";
+import { isArtist, KEYS, validUser } from "../session/session-store";
 import { cardActions } from "./artist-card";
 
 export const PROFILE_SCREEN = { template: "ProfileDetail", title: "Artist profile" } as const;
+/** A profile's own address beside the app's page: "artist?id=12". */
+export const PROFILE_PATH = "artist";
+
+export function profilePath(profileId: string): string {
+  return `${PROFILE_PATH}?id=${encodeURIComponent(profileId)}`;
+}
 
 /** The identifier as decimal text, or null when it is not a whole number. */
 export function profileIdText(profileId: unknown): string | null {
@@ -20,7 +26,20 @@ export function viewArtistProfile(profileId: unknown): void {
   const id = profileIdText(profileId);
   if (id === null) return;
   setItem(KEYS.selectedArtist, id);
-  void pushPage(PROFILE_SCREEN);
+  void pushPage(profileScreen(id));
+}
+
+/** The profile screen of this artist, with its own address. */
+function profileScreen(id: string) {
+  return { ...PROFILE_SCREEN, address: profilePath(id) };
+}
+
+/** "My profile" in the side menu: the signed-in artist's own profile, with its upload header. */
+export function openOwnProfile(): void {
+  const id = profileIdText(getItem(KEYS.ProfileId));
+  if (!validUser() || !isArtist() || id === null) return;
+  setItem(KEYS.selectedArtist, id);
+  loadPage(profileScreen(id));
 }
 
 cardActions.viewArtistProfile = viewArtistProfile;

@@ -117,6 +117,11 @@ export function populateSelect(page: Page): void {
     if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
     const json = readJson(outcome.body);
     if (!json.ok) return;
+    // An artist without rates cannot be booked: say so in place of an empty choice.
+    if (Array.isArray(json.value) && json.value.length === 0) {
+      showNoPrices(state.form);
+      return;
+    }
     const types = asEventTypes(json.value);
     // Rendered after the first choice, which the template holds.
     render(
@@ -124,6 +129,13 @@ export function populateSelect(page: Page): void {
       eventTypeSelect(state.form),
     );
   });
+}
+
+function showNoPrices(form: HTMLFormElement): void {
+  part(form, "event-type-field").hidden = true;
+  part(form, "no-prices").hidden = false;
+  const button = form.querySelector<HTMLButtonElement>('[data-role="submit-booking"]');
+  if (button) button.disabled = true;
 }
 
 function warningOf(verdict: TimeCheck): string {
@@ -250,6 +262,7 @@ async function submitBooking(state: FormState): Promise<void> {
   // One booking per tap: a second submission while the post is out is ignored.
   if (state.submitting) return;
   const { form } = state;
+  if (!part(form, "no-prices").hidden) return;
   if (applyTimeCheck(state)) {
     form.reportValidity();
     return;

@@ -3,8 +3,10 @@
 // the app. The history holds at most one entry of ours above the app's own: a guard that is
 // there exactly while something can be closed. Going back consumes the guard; the app closes
 // one thing and puts the guard back if something is still open. With nothing open, back
-// leaves the app, as it closes an app on a phone. No screen is ever rebuilt from history, so
-// a reload starts on a fresh start screen and gives a leftover guard back.
+// leaves the app, as it closes an app on a phone. No screen is ever rebuilt from history's
+// states, so a reload starts on a fresh start screen and gives a leftover guard back. The
+// address bar shows the top screen's own address (a profile's link) where it has one, else
+// the app's: a reload or a copied address starts the app from that address again.
 import { onLayersChanged } from "../platform/layers";
 
 export interface BackHandling {
@@ -12,6 +14,8 @@ export interface BackHandling {
   back(): void;
   /** Whether anything is open that back would close. */
   hasBack(): boolean;
+  /** The address the current entry should show, relative to the page's. */
+  address?(): string;
 }
 
 const GUARD = "zendaro-back-guard";
@@ -35,6 +39,18 @@ function goBack(): void {
   }
 }
 
+/** Puts the wanted address on the current entry, its state kept. */
+function followAddress(): void {
+  const wanted = handling?.address?.();
+  if (!wanted) return;
+  try {
+    const target = new URL(wanted, location.href);
+    if (target.href !== location.href) history.replaceState(history.state, "", target.href);
+  } catch {
+    // An address the browser will not show leaves the bar as it was; the app works the same.
+  }
+}
+
 function sync(): void {
   if (!handling || ownTraversals > 0) return;
   const wanted = handling.hasBack();
@@ -48,7 +64,10 @@ function sync(): void {
   } else if (!wanted && guarded) {
     guarded = false;
     goBack();
+    // The entry beneath is shown once the traversal lands; its sync follows then.
+    return;
   }
+  followAddress();
 }
 
 function onPopState(event: PopStateEvent): void {

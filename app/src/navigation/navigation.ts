@@ -8,7 +8,12 @@ import { tieToHistory } from "./history";
 export interface PageRef {
   readonly template: string;
   readonly title: string;
+  /** The screen's own address, relative to the app's: the browser shows it while the screen is on top. */
+  readonly address?: string;
 }
+
+/** The app's own address, shown while the top screen has none of its own. */
+export const APP_ADDRESS = "./";
 
 export const HOME: PageRef = { template: "start", title: "Home" };
 
@@ -20,7 +25,7 @@ export function startNavigation(root: HTMLElement): ScreenStack {
   root.replaceChildren();
   stack = new ScreenStack(root);
   stack.reset(HOME.template, { title: HOME.title });
-  tieToHistory({ back, hasBack });
+  tieToHistory({ back, hasBack, address });
   // Escape and the back button close a dialog as its own Cancel does.
   setDialogDismiss((dialog) => hideDialog(dialog.id, dialog.querySelector("form")?.id ?? ""));
   return stack;
@@ -38,7 +43,7 @@ export function sideMenu(): SideMenu | null {
 /** Pushes the referenced screen; resolves when the push has completed. Unknown screens open nothing. */
 export function pushPage(ref: PageRef, _transition?: string): Promise<Page | null> {
   if (!stack || !templateOf(ref.template)) return Promise.resolve(null);
-  const data: PageData = { title: ref.title };
+  const data: PageData = ref.address ? { title: ref.title, address: ref.address } : { title: ref.title };
   return stack.push(ref.template, data);
 }
 
@@ -76,6 +81,12 @@ export function hideDialog(dialogId: string, formId: string): void {
   if (form instanceof HTMLFormElement) form.reset();
   for (const mark of Array.from(document.querySelectorAll<HTMLElement>('[data-role="file-chosen"]')))
     mark.hidden = true;
+}
+
+/** The address the browser shows: the top screen's own, else the app's. */
+function address(): string {
+  const own = stack?.top?.data.address;
+  return typeof own === "string" ? own : APP_ADDRESS;
 }
 
 /** True while the back button has something to close inside the app. */

@@ -5,6 +5,7 @@ import "./add-booking.css";
 import { backToolbar } from "./widgets";
 
 export const PLEASE_SELECT = "--Please Select --";
+export const NO_PRICES = "This artist has not set any prices yet.";
 
 function field(label: string, name: string, type: "text" | "date" | "time", required: boolean) {
   return html`<label class="field"><span>${label}</span>
@@ -20,9 +21,10 @@ export const addBookingTemplates = {
         <form id="booking-form" class="form booking-form" autocomplete="off">
           <h2 class="form-heading">Book the Artist</h2>
           ${field("Where?", "EventLocation", "text", true)}
-          <label class="field"><span>Event type</span>
+          <label class="field" data-role="event-type-field"><span>Event type</span>
             <select name="EventID" data-role="event-types"><option value="">${PLEASE_SELECT}</option></select>
           </label>
+          <p class="booking-warning" data-role="no-prices" role="status" hidden>${NO_PRICES}</p>
           ${field("Start Date", "RequestStartDate", "date", true)}
           ${field("End Date", "RequestEndDate", "date", true)}
           ${field("Start Time", "RequestStartTime", "time", false)}

@@ -33,4 +33,9 @@ export const icons = {
   ),
   arrowDown: icon(svg`<path d="M12 5v14M6 13l6 6 6-6"/>`),
   arrowUp: icon(svg`<path d="M12 19V5M6 11l6-6 6 6"/>`),
+  person: icon(svg`<circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0"/>`),
+  priceTag: icon(svg`<path d="M3 12V4h8l10 10-8 8z"/><circle cx="7.5" cy="8.5" r="1.5"/>`),
+  share: icon(
+    svg`<circle cx="18" cy="5" r="2.5"/><circle cx="6" cy="12" r="2.5"/><circle cx="18" cy="19" r="2.5"/><path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4"/>`,
+  ),
 };

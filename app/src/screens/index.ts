@@ -12,6 +12,7 @@ import { musicUploadDialogTemplates } from "./music-upload-dialog";
 import { paymentTemplates } from "./payment";
 import { processflowTemplates } from "./processflow";
 import { profileDetailTemplates } from "./profile-detail";
+import { ratesTemplates } from "./rates";
 import { registerTemplates } from "./register";
 import { sendRatingTemplates } from "./send-rating";
 import { sidemenuTemplates } from "./sidemenu";
@@ -38,4 +39,5 @@ export const TEMPLATES: Readonly<Record<string, TemplateDef>> = {
   ...musicUploadDialogTemplates,
   ...commentDialogTemplates,
   ...profileDetailTemplates,
+  ...ratesTemplates,
 };

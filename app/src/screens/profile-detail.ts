@@ -62,6 +62,11 @@ export const profileDetailTemplates = {
           <img class="profile-picture" data-role="profile-picture" src=${DEFAULT_PICTURE} alt="" />
           <p class="name-badge" data-role="name-badge">${NAME_BADGE_PLACEHOLDER}</p>
         </div>
+        <div class="profile-actions">
+          <button type="button" class="profile-action" data-role="share-profile">${icons.share}<span>Share</span></button>
+          <button type="button" class="profile-action" data-role="book-profile">${icons.calendarCheck}<span>Book Now</span></button>
+          <button type="button" class="profile-action" data-role="own-rates" hidden>${icons.priceTag}<span>My rates</span></button>
+        </div>
       </div>
       ${tabbar(
         [

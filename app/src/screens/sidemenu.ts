@@ -1,6 +1,6 @@
 // The side menu: "General" and "Account" entries; which are shown follows the session.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { fn } from "../namespace";
+import { fn, zendaro } from "../namespace";
 import type { TemplateDef } from "../platform/screens";
 import { icons } from "./icons";
 
@@ -43,6 +43,8 @@ export const sidemenuTemplates = {
         ${entry("upcomingEvents", "Search Zendaro", icons.magnifier, { badge: "0", counter: "upcoming" }, open("upcomingEvents", "Search Zendaro"))}
         ${entry("gallery", "Gallery", icons.camera, { badge: "38" }, open("gallery", "Gallery"))}
         ${entry("feedback", "Awaiting feedback", icons.speechAlert, { badge: "0", counter: "feedback" }, open("feedback", "Awaiting feedback"))}
+        ${entry("profile", "My profile", icons.person, "link", () => zendaro.artistProfile.openOwnProfile())}
+        ${entry("rates", "My rates", icons.priceTag, "link", open("myRates", "My rates"))}
       </ul>
       <h2 class="menu-group">Account</h2>
       <ul class="menu-list">

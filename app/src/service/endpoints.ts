@@ -54,6 +54,9 @@ export const ENDPOINTS = {
   UploadMediaFiles: ep("POST", "api/Media/UploadMediaFiles", [], "multipart", UPLOAD_TIMEOUT),
   AddComment: ep("POST", "api/Comment/AddComment", [], "multipart", COMMENT_TIMEOUT),
   GetGallery: ep("GET", "api/Gallery/GetGallery", [], "none", TIMEOUT),
+  // The signed-in artist's own rates, and saving one event type's rate.
+  GetMyFees: ep("GET", "api/DJContext/GetMyFees", [], "none", TIMEOUT),
+  SaveDJFee: ep("POST", "api/DJContext/SaveDJFee", [], "form", TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

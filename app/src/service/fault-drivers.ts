@@ -100,6 +100,13 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   UploadMediaFiles: { json: true },
   AddComment: { json: true },
   GetGallery: { json: ["p/1.jpg", "p/2.jpg"] },
+  GetMyFees: {
+    json: [
+      { Eventid: 3, EventName: "Wedding", Offered: true, Fee: 1500, Duration: 60 },
+      { Eventid: 4, EventName: "Year-end function", Offered: false, Fee: null, Duration: null },
+    ],
+  },
+  SaveDJFee: { json: { Eventid: 3, EventName: "Wedding", Offered: true, Fee: 1500.5, Duration: 90 } },
 };
 
 export const SESSIONS = {
@@ -582,6 +589,44 @@ export const DRIVERS: readonly Driver[] = [
           `pictures ${startedPictures.length}, indicator ${indicatorState(page.querySelector('[data-role="gallery-indicator"]'))}`,
         typed: [],
         inputs: () => [],
+        leave: back,
+      };
+    },
+  },
+  {
+    name: "my rates",
+    endpoint: "GetMyFees",
+    timeout: ENDPOINTS.GetMyFees.timeout,
+    session: "artist",
+    async drive() {
+      await startApp();
+      const page = await openFromMenu("My rates");
+      await arrive();
+      return {
+        view: screenView(page, '[data-role="rate-form"]', '[data-role="rates-indicator"]', "rates"),
+        typed: [],
+        inputs: () => [],
+        leave: back,
+      };
+    },
+  },
+  {
+    name: "saving a rate",
+    endpoint: "SaveDJFee",
+    timeout: ENDPOINTS.SaveDJFee.timeout,
+    session: "artist",
+    async drive() {
+      await startApp();
+      const page = await openFromMenu("My rates");
+      await arrive();
+      const form = page.querySelector<HTMLFormElement>('[data-role="rate-form"]') as HTMLFormElement;
+      fill(form, { Fee: "1500.50", Duration: "90" });
+      const typed = formInputs(form);
+      await submit(form);
+      return {
+        view: () => `error "${line(form, "rate-error")}"`,
+        typed,
+        inputs: () => formInputs(form),
         leave: back,
       };
     },

@@ -13,6 +13,7 @@ import { RATING_SENT } from "../feedback/send-rating";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
+import { RATES_TEXTS } from "../screens/rates";
 import { SIGN_IN_TEXTS } from "../session/sign-in";
 import { SIGN_UP_TEXTS } from "../session/sign-up";
 import { startTestApp } from "../testing/app";
@@ -186,6 +187,18 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
       ["a well-formed answer", "an answer after its screen is gone"],
       e("dialog closed", [CONTRIBUTION_TEXTS.commented], { cleared: true }),
     ),
+  }),
+  "my rates": outcomes(e(`rates 0, indicator ${RATES_TEXTS.loadFailed}`), {
+    "a well-formed answer": e("rates 2, indicator hidden"),
+    ...each(["no answer in time", "a refused connection"], e("rates 0, indicator no data", [TIMEOUT_MESSAGE])),
+    "status 500": e("rates 0, indicator An error has occurred."),
+    "an array of junk": e(`rates 0, indicator ${RATES_TEXTS.none}`),
+    "an answer after its screen is gone": e("rates 0, indicator loading"),
+  }),
+  // Status 200 is success whatever the body says; what was typed stays either way.
+  "saving a rate": outcomes(e('error ""', [RATES_TEXTS.saved("Wedding")]), {
+    ...each(["no answer in time", "a refused connection"], e('error ""', [TIMEOUT_MESSAGE])),
+    "status 500": e('error "An error has occurred."', ["An error has occurred."]),
   }),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {
     "a well-formed answer": e("pictures 2, indicator hidden"),

@@ -11,6 +11,8 @@ const UPCOMING = "api/booking/GetUpcomingEventsCounter";
 const FEEDBACK = "api/reviews/GetReviewToCompleteCounter";
 const SIGNED_OUT = ["How we roll", "Search Zendaro", "Gallery", "Sign in | | | sign up"];
 const SIGNED_IN = ["How we roll", "My bookings", "Search Zendaro", "Gallery", "Awaiting feedback", "Logout"];
+// An artist also runs its own page.
+const SIGNED_IN_ARTIST = [...SIGNED_IN.slice(0, 5), "My profile", "My rates", "Logout"];
 
 function signedIn(userType: "1" | "2") {
   for (const [k, v] of Object.entries({
@@ -53,7 +55,7 @@ describe("side menu", () => {
       const fake = service();
       startTestApp();
       await settle();
-      expect(visibleEntries()).toEqual(SIGNED_IN);
+      expect(visibleEntries()).toEqual(type === "2" ? SIGNED_IN_ARTIST : SIGNED_IN);
       expect(fake.sent(BOOKINGS)[0]?.url).toMatch(new RegExp(`GetAllBookingsForCount\\?profileId=2&userType=${type}$`));
       expect(fake.sent(FEEDBACK)[0]?.query.get("userId")).toBe("2");
       expect([badge("bookings"), badge("upcoming"), badge("feedback")]).toEqual(["3", "0", "1"]);

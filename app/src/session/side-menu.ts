@@ -6,12 +6,12 @@ import { getItem } from "../platform/store";
 import { ENDPOINTS, type Endpoint, type QueryOf } from "../service/endpoints";
 import { showToast } from "../service/report";
 import { request } from "../service/requests";
-import { KEYS, logout, setSessionView, USER_SYSTEM, validUser } from "./session-store";
+import { isArtist, KEYS, logout, setSessionView, USER_SYSTEM, validUser } from "./session-store";
 
 export const LOGGED_OUT_TEXT = "You have been successfully logged out";
 
 type Badge = "bookings" | "upcoming" | "feedback";
-type EntryName = "login" | "logout" | "bookings" | "feedback";
+type EntryName = "login" | "logout" | "bookings" | "feedback" | "profile" | "rates";
 
 /** The side menu of the start screen now at the bottom of the stack. */
 function currentMenu(): HTMLElement | null {
@@ -77,9 +77,11 @@ export function Account(menu: HTMLElement | null = currentMenu()): void {
     setCounterOnLogin();
     showEntries(menu, ["login"], false);
     showEntries(menu, ["bookings", "feedback", "logout"], true);
+    // An artist runs its own page from here: its profile and its rates.
+    showEntries(menu, ["profile", "rates"], isArtist());
   } else {
     showEntries(menu, ["login"], true);
-    showEntries(menu, ["bookings", "feedback", "logout"], false);
+    showEntries(menu, ["bookings", "feedback", "logout", "profile", "rates"], false);
   }
 }
 

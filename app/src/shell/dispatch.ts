@@ -79,6 +79,10 @@ const ROWS: Readonly<Record<string, Row>> = {
     () => import("../bookings/booking-detail"),
     (m, page) => m.bookingForm(page),
   ),
+  "my-rates": lazy(
+    () => import("../rates/my-rates"),
+    (m, page) => void m.setUpRates(page),
+  ),
   payfast: lazy(
     () => import("../bookings/payment"),
     (m, page) => m.paymentForm(page),

@@ -1,5 +1,6 @@
 // Start-up: templates, the page dispatcher, the screen stack with its start screen.
 
+import { openProfileLink, readProfileLink } from "../artists/profile-link";
 import { startNavigation } from "../navigation/navigation";
 import { log } from "../platform/log";
 import { registerTemplates, setPageCreationListener } from "../platform/screens";
@@ -11,7 +12,10 @@ export function startApp(root: HTMLElement): void {
   registerTemplates(TEMPLATES);
   setPageCreationListener(onPageInit);
   const splash = root.querySelector(".splash");
+  // Read before the history is tied: from here on the address follows the screens.
+  const link = readProfileLink(location.href);
   startNavigation(root);
+  void openProfileLink(link);
   keepSplashUntilHomePaints(root, splash);
   log("screen framework is ready");
 }
