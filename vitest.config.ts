@@ -10,6 +10,7 @@ export default defineConfig({
           include: ["app/src/**/*.test.ts"],
           exclude: ["app/src/**/*.screen.test.ts"],
           environment: "node",
+          setupFiles: ["app/src/testing/quiet-lit.ts"],
         },
       },
       {

@@ -30,6 +30,9 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** What the dev server hands to the sandbox: the service, its pictures and uploads, the gateway's stand-in. */
+const SANDBOX_PATHS = ["/api/", "/images/home/", "/images/buttons/", "/media/", "/uploads/", "/gateway/", "/Payment/"];
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, "VITE_");
   // A production build refuses an address that is not https (loopback hosts excepted).
@@ -63,6 +66,16 @@ export default defineConfig(({ mode }) => {
       },
     ],
     base: "./",
+    // `npm run dev`: the app from source, on the same origin as the sandbox's answers, so its
+    // cookie and the page's Content-Security-Policy work as they do when the sandbox serves the build.
+    server: {
+      proxy: Object.fromEntries(
+        SANDBOX_PATHS.map((path) => [
+          path,
+          { target: process.env.SANDBOX_ADDRESS ?? "http://127.0.0.1:8080", changeOrigin: false },
+        ]),
+      ),
+    },
     build: {
       outDir: fileURLToPath(new URL("../dist", import.meta.url)),
       emptyOutDir: true,

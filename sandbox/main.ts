@@ -1,5 +1,6 @@
 // Starts the sandbox: `npm start` (after a build) or `npm run sandbox:reset` to start again from the seed.
 import { existsSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import { DEMO_ARTIST, DEMO_CLIENT } from "./seed.ts";
 import { createSandbox } from "./server.ts";
@@ -10,15 +11,43 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 const dataDir = resolve(process.env.SANDBOX_DATA ?? "sandbox-data");
 const appDir = resolve("dist");
+const LOG_LEVELS = ["silent", "fatal", "error", "warn", "info", "debug", "trace"];
+const logLevel = process.env.LOG_LEVEL?.trim().toLowerCase() || "silent";
+
+if (!LOG_LEVELS.includes(logLevel)) {
+  console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}; it is "${process.env.LOG_LEVEL}".`);
+  process.exit(1);
+}
 
 if (!existsSync(resolve(appDir, "index.html"))) {
   console.error("The app is not built yet: run `npm run build` (or `npm start`, which builds first).");
   process.exit(1);
 }
 
-const { app } = createSandbox({ dataDir, appDir, reset });
+const logger =
+  logLevel === "silent"
+    ? false
+    : {
+        level: logLevel,
+        // Paths without their query: a sign-in check carries the e-mail address there.
+        serializers: {
+          req: (request: { method: string; url: string; ip: string }) => ({
+            method: request.method,
+            url: request.url.split("?")[0],
+            remoteAddress: request.ip,
+          }),
+        },
+      };
+const { app } = createSandbox({ dataDir, appDir, reset, logger });
 const address = await app.listen({ port, host });
 console.log(`Zendaro is running at ${address.replace("[::1]", "localhost")}`);
+if (host === "0.0.0.0" || host === "::") {
+  // What a phone on the same network can open.
+  for (const entry of Object.values(networkInterfaces()).flat()) {
+    if (entry && entry.family === "IPv4" && !entry.internal)
+      console.log(`  on the network: http://${entry.address}:${port}`);
+  }
+}
 console.log(`  data folder: ${dataDir}${reset ? " (reset from the seed)" : ""}`);
 console.log(`  demo client: ${DEMO_CLIENT.email} / ${DEMO_CLIENT.password}`);
 console.log(`  demo artist: ${DEMO_ARTIST.email} / ${DEMO_ARTIST.password}`);

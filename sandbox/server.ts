@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { HttpError, parseFormBody } from "./http.ts";
@@ -39,6 +39,8 @@ export interface SandboxOptions {
   readonly dataDir: string;
   readonly appDir: string;
   readonly reset?: boolean;
+  /** Fastify's logger; off unless given. */
+  readonly logger?: FastifyServerOptions["logger"];
 }
 
 export interface Sandbox {
@@ -46,7 +48,7 @@ export interface Sandbox {
   readonly db: Db;
 }
 
-export function createSandbox({ dataDir, appDir, reset = false }: SandboxOptions): Sandbox {
+export function createSandbox({ dataDir, appDir, reset = false, logger = false }: SandboxOptions): Sandbox {
   if (reset) rmSync(dataDir, { recursive: true, force: true });
   const { db, created } = openDatabase(dataDir);
   if (created) seed(db, dataDir);
@@ -54,7 +56,7 @@ export function createSandbox({ dataDir, appDir, reset = false }: SandboxOptions
   const uploadsDir = join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...TIMEOUTS });
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ...TIMEOUTS });
   const csp = contentSecurityPolicy();
   app.addHook("onSend", async (_request, reply) => {
     reply.header("Content-Security-Policy", csp);
