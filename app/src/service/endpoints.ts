@@ -54,6 +54,8 @@ export const ENDPOINTS = {
   UploadMediaFiles: ep("POST", "api/Media/UploadMediaFiles", [], "multipart", UPLOAD_TIMEOUT),
   AddComment: ep("POST", "api/Comment/AddComment", [], "multipart", COMMENT_TIMEOUT),
   GetGallery: ep("GET", "api/Gallery/GetGallery", [], "none", TIMEOUT),
+  // Called by the payment gateway, server to server, never by the app: the payment form names it.
+  PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -100,6 +100,7 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   UploadMediaFiles: { json: true },
   AddComment: { json: true },
   GetGallery: { json: ["p/1.jpg", "p/2.jpg"] },
+  PaymentNotification: { status: 200, text: "" },
 };
 
 export const SESSIONS = {

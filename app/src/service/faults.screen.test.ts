@@ -305,7 +305,9 @@ describe("every endpoint under every fault", () => {
   it("has an expected outcome for every row", () => {
     expect(ROWS.filter((r) => !r.expected).map((r) => `${r.name} / ${r.fault}`)).toEqual([]);
     const covered = new Set(DRIVERS.map((d) => d.endpoint));
-    expect((Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => !covered.has(n))).toEqual([]);
+    // The payment notification is the gateway's to send, never the app's.
+    const sentByApp = (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => n !== "PaymentNotification");
+    expect(sentByApp.filter((n) => !covered.has(n))).toEqual([]);
   });
 
   it.each(ROWS)(
