@@ -231,9 +231,10 @@ export function DisplayInformation(page: Page): void {
   const now = currentPricing(state);
   const eventId = eventTypeSelect(form).value;
   const fee = feeState(state, eventId);
-  const shownRate = fee.kind === "answered" && fee.rate !== null && usableRate(fee.rate) ? fee.rate : null;
-  setLine(form, "fee", shownRate ? String(shownRate.Fee) : "");
-  setLine(form, "fee-unit", shownRate ? unitLabel(shownRate) : "");
+  const rate = fee.kind === "answered" ? fee.rate : null;
+  // The fee as received, when it is an amount at all; never another type's.
+  setLine(form, "fee", rate && Number.isFinite(rate.Fee) && rate.Fee > 0 ? String(rate.Fee) : "");
+  setLine(form, "fee-unit", rate && usableRate(rate) ? unitLabel(rate) : "");
   setLine(form, "duration", now.minutes === null ? "" : durationLine(now.minutes));
   setLine(form, "total", now.kind === "price" ? now.total : now.reason);
   // A refusal line from an earlier tap goes once a price can be shown.
