@@ -20,5 +20,6 @@ export function refusalMessage(outcome: Outcome): string | null {
 /** The app's own failure notice, with the service's reason beside it when there is one. */
 export function withReason(notice: string, outcome: Outcome): string {
   const reason = refusalMessage(outcome);
-  return reason === null ? notice : `${notice} ${reason}`;
+  if (reason === null) return notice;
+  return /[.!?]$/.test(notice) ? `${notice} ${reason}` : `${notice}. ${reason}`;
 }
