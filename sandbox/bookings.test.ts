@@ -197,7 +197,9 @@ describe("status changes", () => {
     expect((await update(first, 4)).statusCode).toBe(204);
     const res = await update(second, 4);
     expect(res.statusCode).toBe(409);
-    expect(res.json().Message).toMatch(/^This booking clashes with another accepted booking: Silverstar Casino, Mogale City on \d{4}-\d\d-\d\d from 18:00 to 22:00\.$/);
+    expect(res.json().Message).toMatch(
+      /^This booking clashes with another accepted booking: Silverstar Casino, Mogale City on \d{4}-\d\d-\d\d from 18:00 to 22:00\.$/,
+    );
     // Declining it is no clash, and accepting it again is no clash with itself.
     expect((await update(second, 5)).statusCode).toBe(204);
     expect((await update(first, 4)).statusCode).toBe(204);
@@ -297,9 +299,9 @@ describe("payment notification", () => {
     ...changes,
   });
   const statusOf = async (id: number) =>
-    (
-      (await json(`/api/booking/GetAllBookings?profileId=${DEMO_CLIENT.userId}&userType=1`, client)) as Rec[]
-    ).find((b) => b.RequestID === id);
+    ((await json(`/api/booking/GetAllBookings?profileId=${DEMO_CLIENT.userId}&userType=1`, client)) as Rec[]).find(
+      (b) => b.RequestID === id,
+    );
 
   it.each([
     ["a wrong amount", { amount_gross: "6749.99" }, 400, "The amount paid is not the booking's total price."],

@@ -63,7 +63,11 @@ describe("the gateway stand-in", () => {
   it("on complete notifies the posted address of the booking paid, once", async () => {
     const approved = SEED.clientBookings.approved;
     const page = await post(
-      payment({ receiver: "10012345", m_payment_id: String(approved), notify_url: `${ORIGIN}/api/Payment/PaymentNotification` }),
+      payment({
+        receiver: "10012345",
+        m_payment_id: String(approved),
+        notify_url: `${ORIGIN}/api/Payment/PaymentNotification`,
+      }),
     );
     const pageBody = page.body;
     expect((await completeFrom(pageBody)).statusCode).toBe(303);

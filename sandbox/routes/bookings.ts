@@ -4,10 +4,10 @@ import type { FastifyInstance } from "fastify";
 import { CalculateDJPrice, PRICE_CEILING, priceText, usableRate } from "../../app/src/bookings/price";
 import { diffMinutes, eventSpan, instant, isTime, overlaps, parseUsDate, today } from "../booking-times";
 import { badRequest, fieldsOf, HttpError, idOf, localIso, queryOf, requireId, text } from "../http";
+import { merchantReceiverNumber } from "../merchant";
 import { BOOKING_SELECT, type BookingRow, bookingRecord } from "../records";
 import { STATUS } from "../seed";
 import { forbidden } from "../sessions";
-import { merchantReceiverNumber } from "../merchant";
 import type { Context } from "./context";
 
 const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";
@@ -49,18 +49,34 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
   );
   const spanOf = db.prepare<
     [number],
-    { DJProfileID: number; RequestStartDate: string; RequestEndDate: string; RequestStartTime: string; RequestEndTime: string }
-  >("SELECT DJProfileID, RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime FROM bookings WHERE RequestID = ?");
+    {
+      DJProfileID: number;
+      RequestStartDate: string;
+      RequestEndDate: string;
+      RequestStartTime: string;
+      RequestEndTime: string;
+    }
+  >(
+    "SELECT DJProfileID, RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime FROM bookings WHERE RequestID = ?",
+  );
   const holding = db.prepare<
     [number, number],
-    { RequestID: number; EventLocation: string; RequestStartDate: string; RequestEndDate: string; RequestStartTime: string; RequestEndTime: string }
+    {
+      RequestID: number;
+      EventLocation: string;
+      RequestStartDate: string;
+      RequestEndDate: string;
+      RequestStartTime: string;
+      RequestEndTime: string;
+    }
   >(
     `SELECT RequestID, EventLocation, RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime FROM bookings
      WHERE DJProfileID = ? AND ${HOLDING} AND RequestID <> ? ORDER BY RequestStartDate, RequestStartTime, RequestID`,
   );
-  const bookingForPayment = db.prepare<[number], { RequestID: number; RequestStatusId: number; TotalPrice: number | null }>(
-    "SELECT RequestID, RequestStatusId, TotalPrice FROM bookings WHERE RequestID = ?",
-  );
+  const bookingForPayment = db.prepare<
+    [number],
+    { RequestID: number; RequestStatusId: number; TotalPrice: number | null }
+  >("SELECT RequestID, RequestStatusId, TotalPrice FROM bookings WHERE RequestID = ?");
   const markPaid = db.prepare(`UPDATE bookings SET RequestStatusId = ${STATUS.paid}, Paid = 1 WHERE RequestID = ?`);
 
   /** The artist's accepted booking that this one would clash with, if any. */
@@ -150,7 +166,9 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     }
     const priceSent = (body.TotalPrice ?? "").trim();
     if (!/^\d{1,9}(\.\d{1,2})?$/.test(priceSent) || Math.abs(Number(priceSent) - Number(total)) > 0.01 + 1e-9) {
-      throw badRequest(`TotalPrice must be ${total}: the artist's fee for this event and these times comes to ${total}.`);
+      throw badRequest(
+        `TotalPrice must be ${total}: the artist's fee for this event and these times comes to ${total}.`,
+      );
     }
     const result = insert.run(
       me.LoginUserID,
@@ -186,7 +204,10 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     if (status === STATUS.approved) {
       const clash = clashOf(bookingId);
       if (clash) {
-        const times = clash.RequestStartTime && clash.RequestEndTime ? ` from ${clash.RequestStartTime.slice(0, 5)} to ${clash.RequestEndTime.slice(0, 5)}` : "";
+        const times =
+          clash.RequestStartTime && clash.RequestEndTime
+            ? ` from ${clash.RequestStartTime.slice(0, 5)} to ${clash.RequestEndTime.slice(0, 5)}`
+            : "";
         throw new HttpError(
           409,
           `This booking clashes with another accepted booking: ${clash.EventLocation} on ${clash.RequestStartDate.slice(0, 10)}${times}.`,

@@ -131,33 +131,39 @@ describe("changing a booking's status", () => {
       JSON.stringify({ Message: "This booking clashes with another accepted booking: Hall on 2018-10-20." }),
       "Something went wrong, please try again. This booking clashes with another accepted booking: Hall on 2018-10-20.",
     ],
-  ])("an answer %s is reported as a failure, with the service's reason, and leaves the Status line as it was", async (status, text, notice) => {
-    const { view } = await open("2", [booking(7)], 7, { status, text });
-    view.button("Accept Booking").click();
-    await settle();
-    expect(noticeTexts()).toEqual([notice]);
-    expect(view.text("status")).toBe("Pending");
-    expect(view.shownButtons()).toEqual(["Accept Booking", "Decline Booking", "Cancel"]);
-  });
+  ])(
+    "an answer %s is reported as a failure, with the service's reason, and leaves the Status line as it was",
+    async (status, text, notice) => {
+      const { view } = await open("2", [booking(7)], 7, { status, text });
+      view.button("Accept Booking").click();
+      await settle();
+      expect(noticeTexts()).toEqual([notice]);
+      expect(view.text("status")).toBe("Pending");
+      expect(view.shownButtons()).toEqual(["Accept Booking", "Decline Booking", "Cancel"]);
+    },
+  );
 
   it.each([
     ["Accept Booking", "Approved"],
     ["Decline Booking", "Declined"],
-  ])("after %s succeeds shows the new status here and in the list it came from, and asks for the counters again", async (label, status) => {
-    const { fake, view } = await open("2", [booking(7)], 7, { status: 204, text: "" });
-    const counted = fake.sent("api/booking/GetAllBookingsForCount").length;
-    view.button(label).click();
-    await settle();
-    expect(noticeTexts()).toEqual(["Booking updated successfully"]);
-    expect(view.text("status")).toBe(status);
-    expect(view.shownButtons()).toEqual(["Accept Booking", "Decline Booking", "Cancel"]);
-    const rows = Array.from(document.querySelectorAll('[data-page-id="my-booking"] .booking-status'), (el) =>
-      el.textContent?.trim(),
-    );
-    expect(rows).toEqual([status, status]);
-    expect(fake.sent("api/booking/GetAllBookingsForCount")).toHaveLength(counted + 1);
-    expect(fake.sent("api/booking/GetUpcomingEventsCounter").length).toBeGreaterThan(0);
-  });
+  ])(
+    "after %s succeeds shows the new status here and in the list it came from, and asks for the counters again",
+    async (label, status) => {
+      const { fake, view } = await open("2", [booking(7)], 7, { status: 204, text: "" });
+      const counted = fake.sent("api/booking/GetAllBookingsForCount").length;
+      view.button(label).click();
+      await settle();
+      expect(noticeTexts()).toEqual(["Booking updated successfully"]);
+      expect(view.text("status")).toBe(status);
+      expect(view.shownButtons()).toEqual(["Accept Booking", "Decline Booking", "Cancel"]);
+      const rows = Array.from(document.querySelectorAll('[data-page-id="my-booking"] .booking-status'), (el) =>
+        el.textContent?.trim(),
+      );
+      expect(rows).toEqual([status, status]);
+      expect(fake.sent("api/booking/GetAllBookingsForCount")).toHaveLength(counted + 1);
+      expect(fake.sent("api/booking/GetUpcomingEventsCounter").length).toBeGreaterThan(0);
+    },
+  );
 
   it("keeps both buttons busy while the change is out, so a double tap sends one request", async () => {
     const held = deferred();

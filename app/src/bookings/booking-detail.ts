@@ -4,11 +4,11 @@ import { setButtonBusy } from "../platform/forms";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
-import { showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { withReason } from "../service/refusal";
+import { showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
-import { getAwaitingFeedbackCounter, getBookingsCounter, UpcomingEventsCounter } from "../session/side-menu";
 import { KEYS, USER_SYSTEM } from "../session/session-store";
+import { getAwaitingFeedbackCounter, getBookingsCounter, UpcomingEventsCounter } from "../session/side-menu";
 import {
   type BookingRecord,
   isApproved,

@@ -221,22 +221,25 @@ describe("fee and price", () => {
     ["a fee of 1e300", "4", { json: { Fee: 1e300, Duration: 60 } }, "1e+300", PRICE_TEXTS.tooHigh],
     ["a fee that does not arrive", "4", "no answer" as const, "", PRICE_TEXTS.noFee],
     ["no event type chosen", "", { json: null }, "", PRICE_TEXTS.chooseEventType],
-  ])("with %s the total says why there is no price, and Submit sends nothing but says why", async (_n, eventId, answer, fee, why) => {
-    const fake = service().on(FEES, answer as FakeAnswer);
-    const f = await openForm(fake);
-    await f.set("EventLocation", "Hall");
-    await f.set("RequestStartDate", "2019-01-05");
-    await f.set("RequestEndDate", "2019-01-05");
-    await f.set("RequestStartTime", "18:00");
-    await f.set("RequestEndTime", "22:30");
-    if (eventId) await f.set("EventID", eventId);
-    expect(f.lines()).toEqual({ fee, duration: "4 hr(s) 30 min(s)", total: why });
-    expect(f.form.textContent).not.toMatch(/NaN|Infinity|-\d/);
-    f.form.requestSubmit();
-    await settle();
-    expect(fake.sent(BOOK)).toHaveLength(0);
-    expect(f.refusal()).toBe(`Not sent: ${why}.`);
-  });
+  ])(
+    "with %s the total says why there is no price, and Submit sends nothing but says why",
+    async (_n, eventId, answer, fee, why) => {
+      const fake = service().on(FEES, answer as FakeAnswer);
+      const f = await openForm(fake);
+      await f.set("EventLocation", "Hall");
+      await f.set("RequestStartDate", "2019-01-05");
+      await f.set("RequestEndDate", "2019-01-05");
+      await f.set("RequestStartTime", "18:00");
+      await f.set("RequestEndTime", "22:30");
+      if (eventId) await f.set("EventID", eventId);
+      expect(f.lines()).toEqual({ fee, duration: "4 hr(s) 30 min(s)", total: why });
+      expect(f.form.textContent).not.toMatch(/NaN|Infinity|-\d/);
+      f.form.requestSubmit();
+      await settle();
+      expect(fake.sent(BOOK)).toHaveLength(0);
+      expect(f.refusal()).toBe(`Not sent: ${why}.`);
+    },
+  );
 
   it("with times but no dates asks for the dates, and works the price out once they are there", async () => {
     const f = await openForm();
@@ -278,7 +281,15 @@ describe("the price posted is always the chosen type's own", () => {
     ],
     [
       "a second booking in the same open form, its end typed before its start",
-      [...evening, "submit", ...dates, ["EventID", "4"], ["RequestEndTime", "22:30"], ["RequestStartTime", "20:00"], "submit"],
+      [
+        ...evening,
+        "submit",
+        ...dates,
+        ["EventID", "4"],
+        ["RequestEndTime", "22:30"],
+        ["RequestStartTime", "20:00"],
+        "submit",
+      ],
       false,
       [
         ["3", "6750.00"],

@@ -6,11 +6,11 @@ import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
-import { showToast } from "../service/report";
 import { withReason } from "../service/refusal";
+import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
-import { getBookingsCounter } from "../session/side-menu";
 import { KEYS } from "../session/session-store";
+import { getBookingsCounter } from "../session/side-menu";
 import { asBookingList, type BookingRecord } from "./booking-record";
 import { clashText, findClash } from "./clash";
 import {

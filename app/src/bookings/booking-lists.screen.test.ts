@@ -133,7 +133,11 @@ describe("the bookings screen", () => {
     await openBookings();
     await back();
     answer = [
-      booking(9, { RequestStartDate: "2024-06-20T00:00:00", RequestEndDate: "2024-06-20T00:00:00", DJName: "Kora Kid" }),
+      booking(9, {
+        RequestStartDate: "2024-06-20T00:00:00",
+        RequestEndDate: "2024-06-20T00:00:00",
+        DJName: "Kora Kid",
+      }),
     ];
     const { showAll, inProgress } = await openBookings();
     expect(fake.sent(ALL_BOOKINGS)).toHaveLength(2);

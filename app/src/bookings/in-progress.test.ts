@@ -11,16 +11,51 @@ describe("in progress: the event has not yet ended", () => {
   });
   it.each([
     ["tomorrow", record("2024-06-11T00:00:00", "2024-06-11T00:00:00", "22:00"), at(2024, 6, 10, 23, 59), true],
-    ["tonight, before it starts", record("2024-06-10T00:00:00", "2024-06-10T00:00:00", "23:00"), at(2024, 6, 10, 9), true],
-    ["tonight, after midnight of its first day", record("2024-06-10T00:00:00", "2024-06-10T00:00:00", "23:00"), at(2024, 6, 10, 0, 0, 1), true],
-    ["tonight, while it runs", record("2024-06-10T00:00:00", "2024-06-10T00:00:00", "23:00"), at(2024, 6, 10, 22, 59), true],
+    [
+      "tonight, before it starts",
+      record("2024-06-10T00:00:00", "2024-06-10T00:00:00", "23:00"),
+      at(2024, 6, 10, 9),
+      true,
+    ],
+    [
+      "tonight, after midnight of its first day",
+      record("2024-06-10T00:00:00", "2024-06-10T00:00:00", "23:00"),
+      at(2024, 6, 10, 0, 0, 1),
+      true,
+    ],
+    [
+      "tonight, while it runs",
+      record("2024-06-10T00:00:00", "2024-06-10T00:00:00", "23:00"),
+      at(2024, 6, 10, 22, 59),
+      true,
+    ],
     ["at its very end", record("2024-06-10T00:00:00", "2024-06-10T00:00:00", "23:00"), at(2024, 6, 10, 23), false],
-    ["past midnight, ending on the next day", record("2024-06-10T00:00:00", "2024-06-11T00:00:00", "02:00"), at(2024, 6, 11, 1), true],
+    [
+      "past midnight, ending on the next day",
+      record("2024-06-10T00:00:00", "2024-06-11T00:00:00", "02:00"),
+      at(2024, 6, 11, 1),
+      true,
+    ],
     ["ended yesterday", record("2024-06-09T00:00:00", "2024-06-09T00:00:00", "23:00"), at(2024, 6, 10, 9), false],
-    ["no end time: to the end of its last day", record("2024-06-10T00:00:00", "2024-06-10T00:00:00", ""), at(2024, 6, 10, 23, 59), true],
+    [
+      "no end time: to the end of its last day",
+      record("2024-06-10T00:00:00", "2024-06-10T00:00:00", ""),
+      at(2024, 6, 10, 23, 59),
+      true,
+    ],
     ["no end date: its first day", record("2024-06-10T00:00:00", "", "23:00"), at(2024, 6, 10, 22), true],
-    ["across a year end", record("2025-01-01T00:00:00", "2025-01-01T00:00:00", "01:00"), at(2024, 12, 31, 23, 59), true],
-    ["a date with a zone designator, read as local", record("2024-06-10T00:00:00Z", "2024-06-10T00:00:00Z", "23:00"), at(2024, 6, 10, 22), true],
+    [
+      "across a year end",
+      record("2025-01-01T00:00:00", "2025-01-01T00:00:00", "01:00"),
+      at(2024, 12, 31, 23, 59),
+      true,
+    ],
+    [
+      "a date with a zone designator, read as local",
+      record("2024-06-10T00:00:00Z", "2024-06-10T00:00:00Z", "23:00"),
+      at(2024, 6, 10, 22),
+      true,
+    ],
     ["an unreadable date", record("20/10/2018", "20/10/2018", "23:00"), at(2000, 1, 1), false],
     ["no dates", record("", "", ""), at(2000, 1, 1), false],
   ])("%s", (_name, booking, now, expected) => {

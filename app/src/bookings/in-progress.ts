@@ -17,10 +17,7 @@ export function isInProgress(record: Timed, now: Date): boolean {
   return end !== null && end.getTime() > now.getTime();
 }
 
-export function inProgressBookings<R extends Timed>(
-  records: readonly R[],
-  now: Date,
-): R[] {
+export function inProgressBookings<R extends Timed>(records: readonly R[], now: Date): R[] {
   return records.filter((record) => isInProgress(record, now));
 }
 

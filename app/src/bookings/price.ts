@@ -76,7 +76,8 @@ export const PRICE_TEXTS = {
   wrongOrder: "no price until the end comes after the start",
 } as const;
 
-export type Quote = { readonly kind: "price"; readonly text: string } | { readonly kind: "no price"; readonly line: string };
+export type Quote =
+  { readonly kind: "price"; readonly text: string } | { readonly kind: "no price"; readonly line: string };
 
 /** A fee that can price a booking: a finite amount above 0 for a whole number of minutes above 0. */
 export function usableRate(rate: ArtistFee): boolean {

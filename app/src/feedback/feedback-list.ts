@@ -22,7 +22,7 @@ let listed: { page: Page; list: HTMLElement; indicator: HTMLElement | null; reco
 
 /** Takes a booking that the service says is rated already off the feedback list. */
 export function forgetRatedBooking(id: number): void {
-  if (!listed || !listed.page.alive) return;
+  if (!listed?.page.alive) return;
   const records = listed.records.filter((record) => record.RequestID !== id);
   if (records.length === listed.records.length) return;
   listed.records = records;

@@ -7,10 +7,10 @@ import { ENDPOINTS } from "../service/endpoints";
 import { withReason } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
-import { getAwaitingFeedbackCounter } from "../session/side-menu";
 import { KEYS } from "../session/session-store";
-import { forgetRatedBooking } from "./feedback-list";
+import { getAwaitingFeedbackCounter } from "../session/side-menu";
 import { logFormData } from "./debug-log";
+import { forgetRatedBooking } from "./feedback-list";
 import { ATTENDED_YES, RATING_BODY_ORDER, RATING_FAILED, RATING_FIELDS, RATING_PRESET } from "./rating-fields";
 
 export const RATING_SENT = "rating sent successfully";

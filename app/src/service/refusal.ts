@@ -7,7 +7,8 @@ const MAX_REASON = 300;
 
 /** The refusal's `Message`, trimmed, or null when the answer carries none. */
 export function refusalMessage(outcome: Outcome): string | null {
-  if (outcome.kind !== "answer") return null;
+  // Only a refusal's body gives a reason; a 2xx or 3xx body is not one.
+  if (outcome.kind !== "answer" || outcome.status < 400) return null;
   const json = readJson(outcome.body);
   if (!json.ok || typeof json.value !== "object" || json.value === null) return null;
   const message = (json.value as Record<string, unknown>).Message;
