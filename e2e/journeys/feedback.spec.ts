@@ -29,7 +29,6 @@ test.afterAll(async () => {
 const NOVA = { artist: "DJ Nova", label: "19:00 PM", venue: "Melrose Arch Piazza", status: "Completed" };
 const LUNAR = { artist: "Lunar Loop", label: "14:00 PM", venue: "Zoo Lake Pavilion", status: "Completed" };
 const SENT = "rating sent successfully";
-const FAILED = "Something went wrong, please try again";
 
 async function signInClient(page: Page) {
   await page.goto(`${origin}/`);
