@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signNotification } from "./merchant.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
 import { as, form, type Harness, multipart, signIn, startSandbox } from "./test-harness.ts";
 
@@ -287,8 +288,13 @@ describe("gallery", () => {
 });
 
 describe("payment notification", () => {
-  const notify = (fields: Record<string, string>) =>
-    sandbox.app.inject({ method: "POST", url: "/api/Payment/PaymentNotification", ...form(fields) });
+  // Signed as the gateway signs it, unless a test says otherwise.
+  const notify = (fields: Record<string, string>, signed = true) =>
+    sandbox.app.inject({
+      method: "POST",
+      url: "/api/Payment/PaymentNotification",
+      ...form(signed ? { ...fields, signature: signNotification(Object.entries(fields)) } : fields),
+    });
   const notice = (bookingId: number, changes: Record<string, string> = {}) => ({
     m_payment_id: String(bookingId),
     pf_payment_id: "pf-1",
@@ -312,6 +318,19 @@ describe("payment notification", () => {
     const res = await notify(notice(SEED.clientBookings.approved, changes));
     expect(res.statusCode).toBe(status);
     expect(res.json().Message).toContain(reason);
+    expect((await statusOf(SEED.clientBookings.approved))?.RequestStatus).toBe("Approved");
+  });
+
+  it.each([
+    ["no signature", (n: Record<string, string>) => n],
+    [
+      "a signature of other fields",
+      (n: Record<string, string>) => ({ ...n, signature: signNotification([["a", "b"]]) }),
+    ],
+  ])("refuses a notice with %s, as anyone could send it", async (_name, sign) => {
+    const res = await notify(sign(notice(SEED.clientBookings.approved)), false);
+    expect(res.statusCode).toBe(403);
+    expect(res.json().Message).toBe("The notification's signature does not match.");
     expect((await statusOf(SEED.clientBookings.approved))?.RequestStatus).toBe("Approved");
   });
 

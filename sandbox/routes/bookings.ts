@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { CalculateDJPrice, PRICE_CEILING, priceText, usableRate } from "../../app/src/bookings/price";
 import { diffMinutes, eventSpan, instant, isTime, overlaps, parseUsDate, today } from "../booking-times";
 import { badRequest, fieldsOf, HttpError, idOf, localIso, queryOf, requireId, text } from "../http";
-import { merchantReceiverNumber } from "../merchant";
+import { merchantReceiverNumber, signatureMatches } from "../merchant";
 import { BOOKING_SELECT, type BookingRow, bookingRecord } from "../records";
 import { STATUS } from "../seed";
 import { forbidden } from "../sessions";
@@ -222,6 +222,7 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
   // session. It is believed only as far as it agrees with what the service holds.
   app.post("/api/Payment/PaymentNotification", async (request, reply) => {
     const body = fieldsOf(request.body, "form");
+    if (!signatureMatches(body)) throw new HttpError(403, "The notification's signature does not match.");
     if ((body.merchant_id ?? "") !== merchantReceiverNumber()) {
       throw new HttpError(403, "The notification is not for this merchant's receiver number.");
     }

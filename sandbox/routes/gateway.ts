@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, escapeHtml, fieldsOf, origin } from "../http";
 import { payNowPng } from "../media/paynow";
+import { signNotification } from "../merchant";
 import type { Context } from "./context";
 
 const STYLES = `body{font-family:system-ui,sans-serif;margin:0;background:#f4f6fa;color:#1b2333}
@@ -114,19 +115,20 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
     open.delete(paymentId);
     if (payment.notifyUrl) {
       const target = new URL(payment.notifyUrl);
+      const notice: [string, string][] = [
+        ["m_payment_id", payment.reference],
+        ["pf_payment_id", paymentId],
+        ["payment_status", "COMPLETE"],
+        ["item_name", payment.item],
+        ["amount_gross", payment.amount],
+        ["merchant_id", payment.receiver],
+      ];
       // In-process, as another server would call it: no browser, no cookies, no Origin.
       const answer = await app.inject({
         method: "POST",
         url: `${target.pathname}${target.search}`,
         headers: { "content-type": "application/x-www-form-urlencoded" },
-        payload: new URLSearchParams([
-          ["m_payment_id", payment.reference],
-          ["pf_payment_id", paymentId],
-          ["payment_status", "COMPLETE"],
-          ["item_name", payment.item],
-          ["amount_gross", payment.amount],
-          ["merchant_id", payment.receiver],
-        ]).toString(),
+        payload: new URLSearchParams([...notice, ["signature", signNotification(notice)]]).toString(),
       });
       if (answer.statusCode !== 200) request.log.warn({ status: answer.statusCode }, "payment notification refused");
     }

@@ -237,8 +237,8 @@ export function DisplayInformation(page: Page): void {
   setLine(form, "fee-unit", rate && usableRate(rate) ? unitLabel(rate) : "");
   setLine(form, "duration", now.minutes === null ? "" : durationLine(now.minutes));
   setLine(form, "total", now.kind === "price" ? now.total : now.reason);
-  // A refusal line from an earlier tap goes once a price can be shown.
-  if (now.kind === "price") setLine(form, "submit-warning", "");
+  // A refusal line answers one tap; after any change the total line says what holds now.
+  setLine(form, "submit-warning", "");
 }
 
 export async function PopulateDjFees(page: Page): Promise<void> {
