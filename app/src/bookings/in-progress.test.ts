@@ -43,6 +43,12 @@ describe("in progress: the event has not yet ended", () => {
       at(2024, 6, 10, 23, 59),
       true,
     ],
+    [
+      "an unreadable end time: to the end of its last day",
+      record("2024-06-10T00:00:00", "2024-06-10T00:00:00", "late"),
+      at(2024, 6, 10, 23),
+      true,
+    ],
     ["no end date: its first day", record("2024-06-10T00:00:00", "", "23:00"), at(2024, 6, 10, 22), true],
     [
       "across a year end",

@@ -6,14 +6,14 @@ type Timed = Pick<BookingRecord, "RequestStartDate" | "RequestEndDate" | "Reques
 
 /**
  * Not over yet: the event's end lies after now, so tonight's booking can still be opened,
- * accepted and paid until it ends. Without an end time the event lasts to the end of its last day.
+ * accepted and paid until it ends. Without a readable end time the event lasts to the end of its
+ * last day.
  */
 export function isInProgress(record: Timed, now: Date): boolean {
   const lastDay = record.RequestEndDate.trim() !== "" ? record.RequestEndDate : record.RequestStartDate;
   const end =
-    record.RequestEndTime.trim() === ""
-      ? readLocalDateTime(`${lastDay.trim().slice(0, 10)}T23:59:59`)
-      : eventEnd({ RequestEndDate: lastDay, RequestEndTime: record.RequestEndTime });
+    eventEnd({ RequestEndDate: lastDay, RequestEndTime: record.RequestEndTime }) ??
+    readLocalDateTime(`${lastDay.trim().slice(0, 10)}T23:59:59`);
   return end !== null && end.getTime() > now.getTime();
 }
 
