@@ -158,6 +158,11 @@ describe("making a booking", () => {
     ["an end before the start", { RequestStartTime: "22:00", RequestEndTime: "02:00" }, "ends before it starts"],
     ["an end date before the start", { RequestEndDate: usDate(39) }, "ends before it starts"],
     ["a start in the past", { RequestStartDate: usDate(-3), RequestEndDate: usDate(-3) }, "past"],
+    [
+      "a start earlier today",
+      { RequestStartDate: usDate(0), RequestEndDate: usDate(1), RequestStartTime: "00:00", RequestEndTime: "00:00" },
+      "past",
+    ],
     ["a time that is not one", { RequestStartTime: "7pm" }, "RequestStartTime"],
     ["an event type the artist does not play", { EventID: "5" }, "event type"],
     ["an unknown artist", { DJProfileID: "999" }, "artist"],

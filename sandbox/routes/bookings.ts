@@ -152,6 +152,7 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     // figures are only checked against it, never stored as sent.
     if (eventId === null) throw badRequest("Choose an event type: the price follows from the artist's fee for it.");
     if (from === "" || to === "") throw badRequest("Choose a start time and an end time: the price follows from them.");
+    if (instant(start, from, "").getTime() < Date.now()) throw badRequest("The event cannot start in the past.");
     const rate = feeOf.get(artistId, eventId);
     if (!rate || !usableRate(rate)) throw badRequest("The artist has no fee for that event type yet.");
     const minutes = diffMinutes(instant(start, from, ""), instant(end, to, ""));
