@@ -34,3 +34,26 @@ export function isOver(booking: { RequestEndDate: string; RequestEndTime: string
 export function today(now = new Date()): string {
   return `${localIso(now).slice(0, 10)}T00:00:00`;
 }
+
+/** The instants an event covers: a missing time stands for the whole day, from its start or to its end. */
+export function eventSpan(booking: {
+  RequestStartDate: string;
+  RequestEndDate: string;
+  RequestStartTime: string;
+  RequestEndTime: string;
+}): { start: Date; end: Date } {
+  return {
+    start: instant(booking.RequestStartDate, booking.RequestStartTime, "00:00"),
+    end: instant(booking.RequestEndDate, booking.RequestEndTime, "23:59:59"),
+  };
+}
+
+/** Two events clash when each starts before the other ends; one ending as the next starts is no clash. */
+export function overlaps(a: { start: Date; end: Date }, b: { start: Date; end: Date }): boolean {
+  return a.start.getTime() < b.end.getTime() && b.start.getTime() < a.end.getTime();
+}
+
+/** Whole minutes between two instants, rounded as the booking form rounds them. */
+export function diffMinutes(a: Date, b: Date): number {
+  return Math.abs(Math.round((b.getTime() - a.getTime()) / 60_000)) + 0;
+}

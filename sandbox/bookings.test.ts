@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signNotification } from "./merchant.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
 import { as, form, type Harness, multipart, signIn, startSandbox } from "./test-harness.ts";
 
@@ -118,11 +119,36 @@ describe("making a booking", () => {
     });
   });
 
-  it("takes a booking without event type, times and price", async () => {
-    const res = await book(
-      booking({ EventID: "", RequestStartTime: "", RequestEndTime: "", DurationInMinutes: "", TotalPrice: "" }),
-    );
+  it("stores its own price: a total within a cent of it is taken, and stored as the service works it out", async () => {
+    const res = await book(booking({ TotalPrice: "6750.01", EventLocation: "Within a cent" }));
     expect(res.statusCode).toBe(200);
+    const mine = (await json(
+      `/api/booking/GetAllBookings?profileId=${DEMO_CLIENT.userId}&userType=1`,
+      client,
+    )) as Rec[];
+    expect(mine.find((b) => b.EventLocation === "Within a cent")).toMatchObject({
+      TotalPrice: 6750,
+      DurationInMinutes: 270,
+    });
+  });
+
+  it.each([
+    ["a price for one minute", { DurationInMinutes: "1", TotalPrice: "0.01" }, "DurationInMinutes must be 270"],
+    ["a price a few cents off", { TotalPrice: "6750.02" }, "TotalPrice must be 6750.00"],
+    ["another type's price", { EventID: "2" }, "TotalPrice must be 4500.00"],
+    ["no price", { TotalPrice: "" }, "TotalPrice must be 6750.00"],
+    ["no event type", { EventID: "" }, "event type"],
+    ["no times", { RequestStartTime: "", RequestEndTime: "" }, "start time"],
+    ["an event type without a fee", { EventID: String(SEED.eventWithoutFee) }, "no fee"],
+    [
+      "a total above the ceiling",
+      { RequestEndDate: usDate(80), DurationInMinutes: "57870", TotalPrice: "1446750.00" },
+      "above 1000000.00",
+    ],
+  ])("refuses %s with 400 and a reason", async (_name, changes, reason) => {
+    const res = await book(booking(changes));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().Message).toContain(reason);
   });
 
   it.each([
@@ -132,6 +158,11 @@ describe("making a booking", () => {
     ["an end before the start", { RequestStartTime: "22:00", RequestEndTime: "02:00" }, "ends before it starts"],
     ["an end date before the start", { RequestEndDate: usDate(39) }, "ends before it starts"],
     ["a start in the past", { RequestStartDate: usDate(-3), RequestEndDate: usDate(-3) }, "past"],
+    [
+      "a start earlier today",
+      { RequestStartDate: usDate(0), RequestEndDate: usDate(1), RequestStartTime: "00:00", RequestEndTime: "00:00" },
+      "past",
+    ],
     ["a time that is not one", { RequestStartTime: "7pm" }, "RequestStartTime"],
     ["an event type the artist does not play", { EventID: "5" }, "event type"],
     ["an unknown artist", { DJProfileID: "999" }, "artist"],
@@ -165,6 +196,27 @@ describe("status changes", () => {
       client,
     )) as Rec[];
     expect(mine.find((b) => b.RequestID === SEED.clientBookings.pending)?.RequestStatus).toBe("Approved");
+  });
+
+  it("refuses to accept a request that clashes with an accepted booking, naming the clash", async () => {
+    const [first, second] = SEED.clashingRequests;
+    expect((await update(first, 4)).statusCode).toBe(204);
+    const res = await update(second, 4);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().Message).toMatch(
+      /^This booking clashes with another accepted booking: Silverstar Casino, Mogale City on \d{4}-\d\d-\d\d from 18:00 to 22:00\.$/,
+    );
+    // Declining it is no clash, and accepting it again is no clash with itself.
+    expect((await update(second, 5)).statusCode).toBe(204);
+    expect((await update(first, 4)).statusCode).toBe(204);
+  });
+
+  it("refuses to accept or decline a paid booking", async () => {
+    for (const code of [4, 5]) {
+      const res = await update(SEED.clientBookings.paid, code);
+      expect(res.statusCode).toBe(409);
+      expect(res.json().Message).toBe("The booking has been paid: it can no longer be accepted or declined.");
+    }
   });
 
   it("refuses other codes, other people and unknown bookings", async () => {
@@ -237,5 +289,72 @@ describe("gallery", () => {
     );
     expect(statuses.filter((s) => s === 404)).toHaveLength(1);
     expect(statuses[SEED.galleryMissing]).toBe(404);
+  });
+});
+
+describe("payment notification", () => {
+  // Signed as the gateway signs it, unless a test says otherwise.
+  const notify = (fields: Record<string, string>, signed = true) =>
+    sandbox.app.inject({
+      method: "POST",
+      url: "/api/Payment/PaymentNotification",
+      ...form(signed ? { ...fields, signature: signNotification(Object.entries(fields)) } : fields),
+    });
+  const notice = (bookingId: number, changes: Record<string, string> = {}) => ({
+    m_payment_id: String(bookingId),
+    pf_payment_id: "pf-1",
+    payment_status: "COMPLETE",
+    item_name: "Artist booking",
+    amount_gross: "6750.00",
+    merchant_id: "10012345",
+    ...changes,
+  });
+  const statusOf = async (id: number) =>
+    ((await json(`/api/booking/GetAllBookings?profileId=${DEMO_CLIENT.userId}&userType=1`, client)) as Rec[]).find(
+      (b) => b.RequestID === id,
+    );
+
+  it.each([
+    ["a wrong amount", { amount_gross: "6749.99" }, 400, "The amount paid is not the booking's total price."],
+    ["another receiver number", { merchant_id: "99999999" }, 403, "receiver number"],
+    ["a payment that is not complete", { payment_status: "CANCELLED" }, 400, "COMPLETE"],
+    ["an unknown booking", { m_payment_id: "99999" }, 404, "no booking"],
+  ])("refuses %s and leaves the booking approved", async (_name, changes, status, reason) => {
+    const res = await notify(notice(SEED.clientBookings.approved, changes));
+    expect(res.statusCode).toBe(status);
+    expect(res.json().Message).toContain(reason);
+    expect((await statusOf(SEED.clientBookings.approved))?.RequestStatus).toBe("Approved");
+  });
+
+  it.each([
+    ["no signature", (n: Record<string, string>) => n],
+    [
+      "a signature of other fields",
+      (n: Record<string, string>) => ({ ...n, signature: signNotification([["a", "b"]]) }),
+    ],
+  ])("refuses a notice with %s, as anyone could send it", async (_name, sign) => {
+    const res = await notify(sign(notice(SEED.clientBookings.approved)), false);
+    expect(res.statusCode).toBe(403);
+    expect(res.json().Message).toBe("The notification's signature does not match.");
+    expect((await statusOf(SEED.clientBookings.approved))?.RequestStatus).toBe("Approved");
+  });
+
+  it("refuses a booking that is not approved", async () => {
+    const res = await notify(notice(SEED.clientBookings.declined, { amount_gross: "5000.00" }));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().Message).toBe("Only an approved booking can be paid.");
+  });
+
+  it("marks an approved booking Paid, without a session or a browser's Origin; a second notice changes nothing", async () => {
+    const first = await notify(notice(SEED.clientBookings.approved));
+    expect(first.statusCode).toBe(200);
+    expect(await statusOf(SEED.clientBookings.approved)).toMatchObject({
+      RequestStatus: "Paid",
+      RequestStatusId: 7,
+      IsPaid: true,
+    });
+    const again = await notify(notice(SEED.clientBookings.approved, { pf_payment_id: "pf-2" }));
+    expect(again.statusCode).toBe(200);
+    expect((await statusOf(SEED.clientBookings.approved))?.RequestStatus).toBe("Paid");
   });
 });

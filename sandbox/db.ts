@@ -2,6 +2,7 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { STATUS, STATUS_NAMES } from "./seed";
 
 export type Db = Database.Database;
 
@@ -163,5 +164,17 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
     db.exec(SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
+  addPaidStatus(db);
   return { db, created };
+}
+
+/**
+ * The "Paid" status, which a data folder from before payments were recorded lacks. Additive
+ * and safe to run on every start.
+ */
+function addPaidStatus(db: Db): void {
+  db.prepare("INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (?, ?)").run(
+    STATUS.paid,
+    STATUS_NAMES[STATUS.paid],
+  );
 }

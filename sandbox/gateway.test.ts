@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PAY_NOW_HEIGHT, PAY_NOW_WIDTH } from "./media/paynow.ts";
-import { form, type Harness, startSandbox } from "./test-harness.ts";
+import { DEMO_CLIENT, SEED } from "./seed.ts";
+import { as, form, type Harness, signIn, startSandbox } from "./test-harness.ts";
 
 let sandbox: Harness;
 const ORIGIN = "http://127.0.0.1:9";
@@ -32,6 +33,18 @@ const post = (fields: Record<string, string>) => {
   });
 };
 
+/** Presses "complete" on a stand-in page: posts its payment id back. */
+function completeFrom(body: string) {
+  const id = /name="pf_payment_id" value="([^"]+)"/.exec(body)?.[1] ?? "";
+  const fields = form({ pf_payment_id: id });
+  return sandbox.app.inject({
+    method: "POST",
+    url: "/gateway/eng/complete",
+    payload: fields.payload,
+    headers: { ...fields.headers, host: "127.0.0.1:9" },
+  });
+}
+
 describe("the gateway stand-in", () => {
   it("shows the item and the amount, with complete and cancel leading to the posted addresses", async () => {
     const res = await post(payment());
@@ -39,9 +52,40 @@ describe("the gateway stand-in", () => {
     expect(res.headers["content-type"]).toContain("text/html");
     expect(res.body).toContain("Artist booking");
     expect(res.body).toContain("R 6750.00");
-    expect(res.body).toContain(`<a class="complete" href="${ORIGIN}/Payment/PaymentFinished">complete</a>`);
+    expect(res.body).toContain('<form method="post" action="/gateway/eng/complete">');
     expect(res.body).toContain(`<a class="cancel" href="${ORIGIN}/Payment/PaymentCancelled">cancel</a>`);
     expect(res.body).not.toMatch(/<script|style=/);
+    const complete = await completeFrom(res.body);
+    expect(complete.statusCode).toBe(303);
+    expect(complete.headers.location).toBe(`${ORIGIN}/Payment/PaymentFinished`);
+  });
+
+  it("on complete notifies the posted address of the booking paid, once", async () => {
+    const approved = SEED.clientBookings.approved;
+    const page = await post(
+      payment({
+        receiver: "10012345",
+        m_payment_id: String(approved),
+        notify_url: `${ORIGIN}/api/Payment/PaymentNotification`,
+      }),
+    );
+    const pageBody = page.body;
+    expect((await completeFrom(pageBody)).statusCode).toBe(303);
+    const client = await signIn(sandbox, DEMO_CLIENT.email, DEMO_CLIENT.password);
+    const mine = (
+      await as(sandbox, client)({ url: `/api/booking/GetAllBookings?profileId=${DEMO_CLIENT.userId}&userType=1` })
+    ).json() as { RequestID: number; RequestStatus: string }[];
+    expect(mine.find((b) => b.RequestID === approved)?.RequestStatus).toBe("Paid");
+    // The same payment cannot be completed twice.
+    const again = await completeFrom(pageBody);
+    expect(again.statusCode).toBe(400);
+    expect(again.json().Message).toContain("not open");
+  });
+
+  it("refuses a notification address on another site", async () => {
+    const res = await post(payment({ notify_url: "https://evil.example/notify" }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().Message).toBe("notify_url must be an http(s) address on this site.");
   });
 
   it("shows posted text as text", async () => {

@@ -407,6 +407,6 @@ describe("look-alike addresses", () => {
     expect(
       sandbox.db.prepare("SELECT EmailAddress FROM users WHERE EmailAddress = 'new.person@example.com'").get(),
     ).toBeTruthy();
-    expect(SEED.counts.clientBookings).toBe(6);
+    expect(SEED.counts.clientBookings).toBe(8);
   });
 });

@@ -63,12 +63,13 @@ export const NO_PICTURE = new Set([4, 11, 19]);
 export const NO_FACEBOOK = new Set([3, 8, 15, 22]);
 export const PADDED_PICTURE = 6;
 
-export const STATUS = { pending: 1, approved: 4, declined: 5, completed: 6 } as const;
+export const STATUS = { pending: 1, approved: 4, declined: 5, completed: 6, paid: 7 } as const;
 export const STATUS_NAMES: Record<number, string> = {
   1: "Pending",
   4: "Approved",
   5: "Declined",
   6: "Completed",
+  7: "Paid",
 };
 export const EVENT_TYPES: Record<number, string> = {
   1: "Wedding",
@@ -89,12 +90,14 @@ export const SEED = {
   demoArtistEvents: [1, 2, 3, 4],
   eventWithoutFee: 4,
   /** The demo client's bookings (all with the demo artist, except the last two). */
-  clientBookings: { pending: 1, approved: 2, declined: 3, awaitingRating: [4, 5], rated: 6 },
+  clientBookings: { pending: 1, approved: 2, declined: 3, awaitingRating: [4, 5], rated: 6, tonight: 19, paid: 20 },
+  /** Two requests to the demo artist whose times overlap: once one is accepted, the other cannot be. */
+  clashingRequests: [21, 22],
   counts: {
-    clientBookings: 6,
+    clientBookings: 8,
     clientAwaitingRating: 2,
-    artistBookings: 14,
-    upcoming: 11,
+    artistBookings: 18,
+    upcoming: 12,
   },
   galleryCount: 38,
   /** The gallery entry (0-based) whose address answers 404. */
@@ -142,8 +145,8 @@ export function seed(db: Db, dataDir: string): void {
     @facebook, @instagram, @cloud, @note, @bank, @holder, @account, @branch, @image)`);
   const insertBooking = db.prepare(`INSERT INTO bookings (RequestID, ClientUserId, DJProfileID, EventTypeId,
     EventLocation, RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime, DurationInMinutes, TotalPrice,
-    RequestStatusId, CreatedDate) VALUES (@id, @client, @artist, @event, @venue, @start, @end, @from, @to, @minutes,
-    @price, @status, @created)`);
+    RequestStatusId, Paid, CreatedDate) VALUES (@id, @client, @artist, @event, @venue, @start, @end, @from, @to, @minutes,
+    @price, @status, @paid, @created)`);
   const insertReview = db.prepare(`INSERT INTO reviews (BookingId, DJProfileID, UserId, Rating, IsAttended, Comment,
     ReviewBy, ReviewDate) VALUES (?, ?, ?, ?, 1, ?, ?, ?)`);
   const insertComment = db.prepare(
@@ -155,7 +158,7 @@ export function seed(db: Db, dataDir: string): void {
 
   db.transaction(() => {
     for (const [id, name] of Object.entries(STATUS_NAMES)) {
-      db.prepare("INSERT INTO statuses (RequestStatusId, RequestStatus) VALUES (?, ?)").run(Number(id), name);
+      db.prepare("INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (?, ?)").run(Number(id), name);
     }
     for (const [id, name] of Object.entries(EVENT_TYPES)) {
       db.prepare("INSERT INTO event_types (Eventid, EventName) VALUES (?, ?)").run(Number(id), name);
@@ -250,7 +253,7 @@ export function seed(db: Db, dataDir: string): void {
 
     // Bookings: [client, artist, event type, days from now, days long, from, to, minutes, price, status, venue]
     type Row = [number, number, number, number, number, string, string, number, number | null, number, string];
-    const { pending, approved, declined, completed } = STATUS;
+    const { pending, approved, declined, completed, paid } = STATUS;
     const rows: Row[] = [
       // The demo client's: every status with the demo artist, then two more past ones.
       [2, 1, 2, 10, 0, "20:00:00", "23:00:00", 180, 3000, pending, "The Marabi Club, Maboneng"],
@@ -273,6 +276,11 @@ export function seed(db: Db, dataDir: string): void {
       // Two gigs for Sable Beats.
       [4, 2, 1, 5, 0, "19:00", "23:00", 240, 4400, approved, "Fourways Farmers Market"],
       [5, 2, 5, 12, 0, "12:00", "20:00", 480, 11000, approved, "Pretoria Botanical Gardens"],
+      // Tonight's request, which can still be accepted and paid; a paid booking; two requests that clash.
+      [2, 1, 2, 0, 0, "19:00", "23:59", 299, 4983.33, pending, "The Orbit, Braamfontein"],
+      [2, 1, 1, 30, 0, "19:00", "23:00", 240, 6000, paid, "Emperors Palace, Kempton Park"],
+      [3, 1, 1, 35, 0, "18:00", "22:00", 240, 6000, pending, "Silverstar Casino, Mogale City"],
+      [4, 1, 2, 35, 0, "20:00", "23:30", 210, 3500, pending, "Montecasino, Fourways"],
     ];
     rows.forEach(([client, artist, event, days, span, from, to, minutes, price, status, venue], index) => {
       insertBooking.run({
@@ -288,6 +296,7 @@ export function seed(db: Db, dataDir: string): void {
         minutes,
         price,
         status,
+        paid: status === paid ? 1 : 0,
         created: momentAt(Math.min(days, 0) - 7, "10:15"),
       });
     });

@@ -57,7 +57,11 @@ export function createSandbox({ dataDir, appDir, reset = false, logger = false }
   mkdirSync(uploadsDir, { recursive: true });
 
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, ...TIMEOUTS });
-  const csp = contentSecurityPolicy();
+  // The same settings the app is built with, so the header allows what its meta tag allows.
+  const csp = contentSecurityPolicy({
+    service: process.env.VITE_SERVICE_BASE_ADDRESS,
+    gateway: process.env.VITE_PAYMENT_GATEWAY_ADDRESS,
+  });
   app.addHook("onSend", async (_request, reply) => {
     reply.header("Content-Security-Policy", csp);
     reply.header("X-Content-Type-Options", "nosniff");

@@ -68,7 +68,7 @@ async function backToStart(page: Page) {
   }
 }
 
-test("a client books the demo artist, the artist accepts, the client pays through the gateway and the gig guide and badges show it", async ({
+test("a client books the demo artist, the artist accepts, the client pays through the gateway, the booking is Paid and the gig guide and badges show it", async ({
   page,
   request,
   problems,
@@ -109,8 +109,11 @@ test("a client books the demo artist, the artist accepts, the client pays throug
   await $.button("Accept Booking").click();
   expect(new URL((await accepted).url()).search).toMatch(/^\?bookingId=\d+&bookingstatusId=4$/);
   await expect($.notices.last()).toHaveText("Booking updated successfully");
-  // The screen keeps what it showed; the new status shows at the next opening.
-  await expect($.detailLine("status")).toHaveText("Pending");
+  // The screen follows the change, and so does the row it was opened from.
+  await expect($.detailLine("status")).toHaveText("Approved");
+  await $.backButton.click();
+  await expect($.screens).toHaveCount(2);
+  await expect($.bookingRow("inprogress-bookings", venue)).toContainText("Approved");
   await backToStart(page);
   await signOut(page);
 
@@ -127,10 +130,16 @@ test("a client books the demo artist, the artist accepts, the client pays throug
   await expect($.payButton).toBeVisible();
   await expect($.payButton.locator("img")).toHaveAttribute("title", "Pay Now with PayFast");
   await expect($.payButton.locator("img")).toHaveJSProperty("naturalWidth", 174);
+  // What is paid, in words, above the button.
+  await expect($.topScreen.locator('[data-role="pay-artist"]')).toHaveText(DEMO_ARTIST_NICK);
+  await expect($.topScreen.locator('[data-role="pay-venue"]')).toHaveText(venue);
+  await expect($.topScreen.locator('[data-role="pay-amount"]')).toHaveText("R 6750.00");
   const posted = page.waitForRequest((r) => r.url().endsWith("/gateway/eng/process") && r.method() === "POST");
   await $.payButton.click();
   const form = new URLSearchParams((await posted).postData() ?? "");
   const origin = new URL(page.url()).origin;
+  const bookingId = form.get("m_payment_id") ?? "";
+  expect(bookingId).toMatch(/^\d+$/);
   expect([...form.entries()]).toEqual([
     ["cmd", "_paynow"],
     ["receiver", expect.stringMatching(/^\d+$/)],
@@ -139,17 +148,37 @@ test("a client books the demo artist, the artist accepts, the client pays throug
     ["item_description", "pay the DJ for a service"],
     ["return_url", `${origin}/Payment/PaymentFinished`],
     ["cancel_url", `${origin}/Payment/PaymentCancelled`],
+    ["m_payment_id", bookingId],
+    ["notify_url", `${origin}/api/Payment/PaymentNotification`],
   ]);
   await expect(page.getByRole("heading", { name: "Sandbox payment" })).toBeVisible();
   await expect(page.locator("main")).toContainText("R 6750.00");
-  await page.getByRole("link", { name: "complete", exact: true }).click();
+  // "complete" notifies the service, server to server, then sends the payer back.
+  await page.getByRole("button", { name: "complete", exact: true }).click();
   await expect(page).toHaveURL(`${origin}/Payment/PaymentFinished`);
   await expect(page.getByRole("heading", { name: "Payment complete" })).toBeVisible();
   await page.getByRole("link", { name: "Back to Zendaro" }).click();
 
-  // Back in the app, still signed in: the gig guide lists the booking with its countdown.
+  // The booking is known as paid: no second payment.
   $ = ui(page);
   await expect($.screens).toHaveCount(1);
+  await openInProgress(page, venue);
+  await expect($.detailLine("status")).toHaveText("Paid");
+  await expect($.detailActions).toHaveText(["Cancel"]);
+  await backToStart(page);
+  await signOut(page);
+
+  // Nor can the artist decline it any more.
+  $ = await signIn(page, DEMO_ARTIST.email, DEMO_ARTIST.password);
+  await openInProgress(page, venue);
+  await expect($.detailLine("status")).toHaveText("Paid");
+  await expect($.detailActions).toHaveText(["Cancel"]);
+  const decline = await page.request.post(`/api/booking/UpdateBookingStatus?bookingId=${bookingId}&bookingstatusId=5`);
+  expect(decline.status()).toBe(409);
+  expect((await decline.json()).Message).toBe("The booking has been paid: it can no longer be accepted or declined.");
+  await backToStart(page);
+
+  // The gig guide lists the booking with its countdown.
   await $.menuButton.click();
   await $.menuEntry("Search Zendaro").click();
   await expect($.toolbarTitle).toHaveText("Gig Guide");
@@ -161,5 +190,32 @@ test("a client books the demo artist, the artist accepts, the client pays throug
   const countdown = row.locator(".booking-countdown");
   await expect(countdown.first()).toHaveText(new RegExp(`^(${days}|${days - 1}) days$`));
   await expect(countdown.last()).toHaveText(/^([0-9]|1[0-9]|2[0-3]) hours$/);
+  expect(problems).toEqual([]);
+});
+
+test("tonight's booking is under Inprogress, where the artist accepts it; a request that clashes with it is refused with the reason", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/");
+  const $ = await signIn(page, DEMO_ARTIST.email, DEMO_ARTIST.password);
+  await openInProgress(page, "The Orbit, Braamfontein");
+  await expect($.detailLine("time")).toHaveText("19:00 - 23:59");
+  await $.button("Accept Booking").click();
+  await expect($.notices.last()).toHaveText("Booking updated successfully");
+  await expect($.detailLine("status")).toHaveText("Approved");
+  await backToStart(page);
+
+  // Two requests for one evening: the first accepted, the second cannot be.
+  await openInProgress(page, "Silverstar Casino, Mogale City");
+  await $.button("Accept Booking").click();
+  await expect($.notices.last()).toHaveText("Booking updated successfully");
+  await backToStart(page);
+  await openInProgress(page, "Montecasino, Fourways");
+  await $.button("Accept Booking").click();
+  await expect($.notices.last()).toHaveText(
+    /^Something went wrong, please try again\. This booking clashes with another accepted booking: Silverstar Casino, Mogale City on \d{4}-\d\d-\d\d from 18:00 to 22:00\.$/,
+  );
+  await expect($.detailLine("status")).toHaveText("Pending");
   expect(problems).toEqual([]);
 });

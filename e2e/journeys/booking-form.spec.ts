@@ -46,7 +46,7 @@ test("the demo client books the demo artist, sees the fee, the length and the pr
     "Corporate function",
     "Club night",
   ]);
-  const day = dayAhead(30);
+  const day = dayAhead(33);
   await $.field("Where?").fill("Melville Hall & Co");
   await eventType.selectOption({ label: "Wedding" });
   await $.field("Start Date").fill(day.field);
@@ -85,7 +85,7 @@ test("the demo client books the demo artist, sees the fee, the length and the pr
   await expect($.notices.last()).toHaveText("booking was submitted successfully");
   await expect($.field("Where?")).toHaveValue("");
   await expect(eventType).toHaveValue("");
-  await expect($.bookingLine("total")).toHaveText("6750.00");
+  await expect($.bookingLine("total")).toHaveText("choose an event type for the price");
   await expect($.button("Submit booking")).toBeEnabled();
   expect(problems).toEqual([]);
 });
@@ -108,7 +108,7 @@ test("an end before the start on one date is pointed out and nothing is sent", a
   await $.field("Start Time").fill("22:00");
   await $.field("End Time").fill("02:00");
   await expect($.bookingLine("time-warning")).toContainText("The end is before the start");
-  await expect($.bookingLine("total")).toHaveText("");
+  await expect($.bookingLine("total")).toHaveText("no price until the end comes after the start");
   await $.button("Submit booking").click();
   await expect($.field("End Time")).toBeFocused();
   expect(sent).toBe(0);

@@ -29,7 +29,6 @@ test.afterAll(async () => {
 const NOVA = { artist: "DJ Nova", label: "19:00 PM", venue: "Melrose Arch Piazza", status: "Completed" };
 const LUNAR = { artist: "Lunar Loop", label: "14:00 PM", venue: "Zoo Lake Pavilion", status: "Completed" };
 const SENT = "rating sent successfully";
-const FAILED = "Something went wrong, please try again";
 
 async function signInClient(page: Page) {
   await page.goto(`${origin}/`);
@@ -83,22 +82,22 @@ test("a client rates a past booking, sees the notice and the showcase, and finds
   await expect($.topScreen.locator('[data-role="showcase"]')).toBeVisible();
   await expect($.screens).toHaveCount(4);
 
-  // Back from the showcase: the form as it was sent; sending it again is refused and kept.
+  // Back from the showcase: the form as it was sent; sending it again is refused as rated already.
   await page.goBack();
   await expect($.screens).toHaveCount(3);
   await expect($.topScreen).toHaveAttribute("data-page-id", "send-rating");
   await expect($.field("General comment")).toHaveValue(comment);
   await expect($.ratingValue).toHaveText("4");
   await $.button("Send Rating").click();
-  await expect($.notices.filter({ hasText: FAILED })).toHaveCount(1);
+  await expect($.notices.filter({ hasText: "This booking has been rated already." })).toHaveCount(1);
   await expect($.topScreen).toHaveAttribute("data-page-id", "send-rating");
   await expect($.field("General comment")).toHaveValue(comment);
   await expect($.button("Send Rating")).toBeEnabled();
 
-  // The feedback list is as it was until it is opened anew.
+  // The rated booking has left the feedback list beneath.
   await $.backButton.click();
   await expect($.topScreen).toHaveAttribute("data-page-id", "feedback-home");
-  await expect($.feedbackRow(LUNAR.artist)).toHaveCount(1);
+  await expect($.feedbackRow(LUNAR.artist)).toHaveCount(0);
   await $.backButton.click();
   await expect($.screens).toHaveCount(1);
 

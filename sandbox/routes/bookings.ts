@@ -1,8 +1,10 @@
 // Bookings: an artist's calendar, the user's lists, the gig guide, making a booking and
 // changing its status, and the counters of the side menu.
 import type { FastifyInstance } from "fastify";
-import { instant, isTime, parseUsDate, today } from "../booking-times";
+import { CalculateDJPrice, PRICE_CEILING, priceText, usableRate } from "../../app/src/bookings/price";
+import { diffMinutes, eventSpan, instant, isTime, overlaps, parseUsDate, today } from "../booking-times";
 import { badRequest, fieldsOf, HttpError, idOf, localIso, queryOf, requireId, text } from "../http";
+import { merchantReceiverNumber, signatureMatches } from "../merchant";
 import { BOOKING_SELECT, type BookingRow, bookingRecord } from "../records";
 import { STATUS } from "../seed";
 import { forbidden } from "../sessions";
@@ -10,7 +12,9 @@ import type { Context } from "./context";
 
 const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";
 /** Statuses that a public list shows: the gigs that happen or happened. */
-const PUBLIC = `b.RequestStatusId IN (${STATUS.approved}, ${STATUS.completed})`;
+const PUBLIC = `b.RequestStatusId IN (${STATUS.approved}, ${STATUS.paid}, ${STATUS.completed})`;
+/** Statuses that hold the artist's time: a booking accepted, or accepted and paid. */
+const HOLDING = `RequestStatusId IN (${STATUS.approved}, ${STATUS.paid})`;
 
 export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): void {
   const calendar = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? AND ${PUBLIC} ${ORDER}`);
@@ -20,7 +24,7 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     `${BOOKING_SELECT} WHERE b.DJProfileID IN (SELECT DJProfileID FROM artists WHERE LoginUserId = ?) ${ORDER}`,
   );
   const upcoming = db.prepare<[string], { RequestID: number }>(
-    `SELECT RequestID FROM bookings WHERE RequestStatusId = ${STATUS.approved} AND RequestStartDate >= ?
+    `SELECT RequestID FROM bookings WHERE ${HOLDING} AND RequestStartDate >= ?
      ORDER BY RequestStartDate, RequestID`,
   );
   const bookingById = db.prepare<[number], { RequestID: number; RequestStatusId: number; LoginUserId: number | null }>(
@@ -40,6 +44,48 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime, DurationInMinutes, TotalPrice,
     RequestStatusId, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${STATUS.pending}, ?)`);
   const setStatus = db.prepare("UPDATE bookings SET RequestStatusId = ? WHERE RequestID = ?");
+  const feeOf = db.prepare<[number, number], { Fee: number; Duration: number }>(
+    "SELECT Fee, Duration FROM fees WHERE DJProfileID = ? AND Eventid = ?",
+  );
+  const spanOf = db.prepare<
+    [number],
+    {
+      DJProfileID: number;
+      RequestStartDate: string;
+      RequestEndDate: string;
+      RequestStartTime: string;
+      RequestEndTime: string;
+    }
+  >(
+    "SELECT DJProfileID, RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime FROM bookings WHERE RequestID = ?",
+  );
+  const holding = db.prepare<
+    [number, number],
+    {
+      RequestID: number;
+      EventLocation: string;
+      RequestStartDate: string;
+      RequestEndDate: string;
+      RequestStartTime: string;
+      RequestEndTime: string;
+    }
+  >(
+    `SELECT RequestID, EventLocation, RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime FROM bookings
+     WHERE DJProfileID = ? AND ${HOLDING} AND RequestID <> ? ORDER BY RequestStartDate, RequestStartTime, RequestID`,
+  );
+  const bookingForPayment = db.prepare<
+    [number],
+    { RequestID: number; RequestStatusId: number; TotalPrice: number | null }
+  >("SELECT RequestID, RequestStatusId, TotalPrice FROM bookings WHERE RequestID = ?");
+  const markPaid = db.prepare(`UPDATE bookings SET RequestStatusId = ${STATUS.paid}, Paid = 1 WHERE RequestID = ?`);
+
+  /** The artist's accepted booking that this one would clash with, if any. */
+  function clashOf(bookingId: number) {
+    const booking = spanOf.get(bookingId);
+    if (!booking) return undefined;
+    const span = eventSpan(booking);
+    return holding.all(booking.DJProfileID, bookingId).find((other) => overlaps(span, eventSpan(other)));
+  }
 
   /** The user's own bookings, for the signed-in user only. */
   function usersBookings(query: Record<string, string>, me: { LoginUserID: number; UserTypeID: number }) {
@@ -102,13 +148,28 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     if (from !== "" && to !== "" && instant(end, to, "").getTime() <= instant(start, from, "").getTime()) {
       throw badRequest("The event ends before it starts; an event past midnight ends on the next day.");
     }
-    const minutesText = body.DurationInMinutes ?? "";
-    if (minutesText !== "" && !/^\d{1,6}$/.test(minutesText)) {
-      throw badRequest("DurationInMinutes must be a whole number of minutes.");
+    // The service prices the booking itself, from the artist's fee and the times: a client's
+    // figures are only checked against it, never stored as sent.
+    if (eventId === null) throw badRequest("Choose an event type: the price follows from the artist's fee for it.");
+    if (from === "" || to === "") throw badRequest("Choose a start time and an end time: the price follows from them.");
+    if (instant(start, from, "").getTime() < Date.now()) throw badRequest("The event cannot start in the past.");
+    const rate = feeOf.get(artistId, eventId);
+    if (!rate || !usableRate(rate)) throw badRequest("The artist has no fee for that event type yet.");
+    const minutes = diffMinutes(instant(start, from, ""), instant(end, to, ""));
+    const price = CalculateDJPrice(minutes, rate.Duration, rate.Fee);
+    if (!Number.isFinite(price) || price > PRICE_CEILING) {
+      throw badRequest(`The price of this booking would be above ${PRICE_CEILING.toFixed(2)}.`);
     }
-    const priceText = body.TotalPrice ?? "";
-    if (priceText !== "" && !/^\d{1,9}(\.\d{1,2})?$/.test(priceText)) {
-      throw badRequest("TotalPrice must be an amount such as 6750.00.");
+    const total = priceText(price);
+    const minutesText = (body.DurationInMinutes ?? "").trim();
+    if (minutesText !== String(minutes)) {
+      throw badRequest(`DurationInMinutes must be ${minutes}: the event lasts ${minutes} minutes.`);
+    }
+    const priceSent = (body.TotalPrice ?? "").trim();
+    if (!/^\d{1,9}(\.\d{1,2})?$/.test(priceSent) || Math.abs(Number(priceSent) - Number(total)) > 0.01 + 1e-9) {
+      throw badRequest(
+        `TotalPrice must be ${total}: the artist's fee for this event and these times comes to ${total}.`,
+      );
     }
     const result = insert.run(
       me.LoginUserID,
@@ -119,8 +180,8 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
       end,
       from,
       to,
-      minutesText === "" ? null : Number(minutesText),
-      priceText === "" ? null : Number(priceText),
+      minutes,
+      Number(total),
       localIso(new Date()),
     );
     return reply.code(200).send({ RequestID: Number(result.lastInsertRowid) });
@@ -138,7 +199,50 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     if (!booking) throw new HttpError(404, "There is no booking with that bookingId.");
     if (booking.LoginUserId !== me.LoginUserID) throw forbidden();
     if (booking.RequestStatusId === STATUS.completed) throw new HttpError(409, "The booking is already completed.");
+    if (booking.RequestStatusId === STATUS.paid) {
+      throw new HttpError(409, "The booking has been paid: it can no longer be accepted or declined.");
+    }
+    if (status === STATUS.approved) {
+      const clash = clashOf(bookingId);
+      if (clash) {
+        const times =
+          clash.RequestStartTime && clash.RequestEndTime
+            ? ` from ${clash.RequestStartTime.slice(0, 5)} to ${clash.RequestEndTime.slice(0, 5)}`
+            : "";
+        throw new HttpError(
+          409,
+          `This booking clashes with another accepted booking: ${clash.EventLocation} on ${clash.RequestStartDate.slice(0, 10)}${times}.`,
+        );
+      }
+    }
     setStatus.run(status, bookingId);
     return reply.code(204).send();
+  });
+
+  // The gateway's notification that a booking was paid: server to server, so no browser and no
+  // session. It is believed only as far as it agrees with what the service holds.
+  app.post("/api/Payment/PaymentNotification", async (request, reply) => {
+    const body = fieldsOf(request.body, "form");
+    if (!signatureMatches(body)) throw new HttpError(403, "The notification's signature does not match.");
+    if ((body.merchant_id ?? "") !== merchantReceiverNumber()) {
+      throw new HttpError(403, "The notification is not for this merchant's receiver number.");
+    }
+    const bookingId = requireId(body, "m_payment_id");
+    if ((body.payment_status ?? "") !== "COMPLETE") throw badRequest("Only a COMPLETE payment marks a booking paid.");
+    const booking = bookingForPayment.get(bookingId);
+    if (!booking) throw new HttpError(404, "There is no booking with that m_payment_id.");
+    // The same payment told twice: it is paid already, and nothing changes.
+    if (booking.RequestStatusId === STATUS.paid) return reply.code(200).send();
+    if (booking.RequestStatusId !== STATUS.approved) throw new HttpError(409, "Only an approved booking can be paid.");
+    const amount = body.amount_gross ?? "";
+    if (
+      booking.TotalPrice === null ||
+      !/^\d{1,9}\.\d{2}$/.test(amount) ||
+      Math.round(Number(amount) * 100) !== Math.round(booking.TotalPrice * 100)
+    ) {
+      throw badRequest("The amount paid is not the booking's total price.");
+    }
+    markPaid.run(bookingId);
+    return reply.code(200).send();
   });
 }

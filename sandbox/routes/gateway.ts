@@ -1,18 +1,21 @@
 // The payment gateway's stand-in, under /gateway on the sandbox's own origin, and the
 // service's pages that the gateway sends the browser back to. Plain HTML: the CSP allows
 // no inline script or style, so the look comes from one stylesheet.
+import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, escapeHtml, fieldsOf, origin } from "../http";
 import { payNowPng } from "../media/paynow";
+import { signNotification } from "../merchant";
 import type { Context } from "./context";
 
 const STYLES = `body{font-family:system-ui,sans-serif;margin:0;background:#f4f6fa;color:#1b2333}
 main{max-width:28rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 2px 8px #0002}
 h1{font-size:1.4rem;margin-top:0}dl{display:grid;grid-template-columns:auto 1fr;gap:.4rem 1rem}dt{font-weight:600}
 dd{margin:0;overflow-wrap:anywhere}.actions{display:flex;gap:1rem;margin-top:1.5rem}
-.actions a{flex:1;text-align:center;padding:.8rem;border-radius:8px;text-decoration:none;font-weight:600}
+.actions form{flex:1;display:flex}.actions a,.actions button{flex:1;text-align:center;padding:.8rem;border-radius:8px;
+text-decoration:none;font-weight:600;font:inherit;font-weight:600;border:0;cursor:pointer}
 .complete{background:#0e3066;color:#fff}.cancel{background:#e8ebf2;color:#1b2333}
-a:focus-visible{outline:3px solid #e0457b;outline-offset:2px}`;
+a:focus-visible,button:focus-visible{outline:3px solid #e0457b;outline-offset:2px}`;
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -37,7 +40,21 @@ function ownAddress(request: FastifyRequest, value: string | undefined): string 
   }
 }
 
+/** A payment shown to the payer and not yet completed or cancelled. */
+interface OpenPayment {
+  readonly returnUrl: string;
+  readonly notifyUrl: string | null;
+  readonly reference: string;
+  readonly receiver: string;
+  readonly item: string;
+  readonly amount: string;
+}
+
+/** Open payments kept at most; the oldest is forgotten first. */
+const MAX_OPEN_PAYMENTS = 500;
+
 export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
+  const open = new Map<string, OpenPayment>();
   const payNow = payNowPng();
   const sendPayNow = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(payNow);
@@ -60,6 +77,19 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
     }
     const item = (form.item_name ?? "").slice(0, 100);
     const description = (form.item_description ?? "").slice(0, 255);
+    // The notification goes to this site alone, like the payer.
+    const notifyUrl = form.notify_url ? ownAddress(request, form.notify_url) : null;
+    if (form.notify_url && !notifyUrl) throw badRequest("notify_url must be an http(s) address on this site.");
+    const paymentId = randomUUID();
+    open.set(paymentId, {
+      returnUrl,
+      notifyUrl,
+      reference: (form.m_payment_id ?? "").slice(0, 100),
+      receiver: form.receiver ?? "",
+      item,
+      amount,
+    });
+    if (open.size > MAX_OPEN_PAYMENTS) open.delete(open.keys().next().value as string);
     return html(
       reply,
       page(
@@ -69,10 +99,40 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
 <dl><dt>Item</dt><dd>${escapeHtml(item)}</dd>
 <dt>Description</dt><dd>${escapeHtml(description)}</dd>
 <dt>Amount</dt><dd>R ${escapeHtml(amount)}</dd></dl>
-<div class="actions"><a class="complete" href="${escapeHtml(returnUrl)}">complete</a>
+<div class="actions"><form method="post" action="/gateway/eng/complete">
+<input type="hidden" name="pf_payment_id" value="${escapeHtml(paymentId)}"><button class="complete" type="submit">complete</button></form>
 <a class="cancel" href="${escapeHtml(cancelUrl)}">cancel</a></div>`,
       ),
     );
+  });
+
+  // "complete": tell the merchant's notify address, server to server, then send the payer back.
+  app.post("/gateway/eng/complete", async (request, reply) => {
+    const form = fieldsOf(request.body, "form");
+    const paymentId = form.pf_payment_id ?? "";
+    const payment = open.get(paymentId);
+    if (!payment) throw badRequest("This payment is not open: it was completed or cancelled already.");
+    open.delete(paymentId);
+    if (payment.notifyUrl) {
+      const target = new URL(payment.notifyUrl);
+      const notice: [string, string][] = [
+        ["m_payment_id", payment.reference],
+        ["pf_payment_id", paymentId],
+        ["payment_status", "COMPLETE"],
+        ["item_name", payment.item],
+        ["amount_gross", payment.amount],
+        ["merchant_id", payment.receiver],
+      ];
+      // In-process, as another server would call it: no browser, no cookies, no Origin.
+      const answer = await app.inject({
+        method: "POST",
+        url: `${target.pathname}${target.search}`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams([...notice, ["signature", signNotification(notice)]]).toString(),
+      });
+      if (answer.statusCode !== 200) request.log.warn({ status: answer.statusCode }, "payment notification refused");
+    }
+    return reply.code(303).header("Location", payment.returnUrl).send();
   });
 
   app.get("/Payment/PaymentFinished", async (_request, reply) =>
@@ -80,7 +140,8 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
       reply,
       page(
         "Payment complete",
-        `<h1>Payment complete</h1><p>Thank you: your payment for the booking went through.</p>
+        `<h1>Payment complete</h1><p>Thank you: your payment for the booking went through. "My bookings" shows
+the booking as Paid.</p>
 <p><a href="/">Back to Zendaro</a></p>`,
       ),
     ),

@@ -13,9 +13,9 @@ export function reviewRoutes(app: FastifyInstance, { db, sessions }: Context): v
     `SELECT r.*, a.NickName AS DJName FROM reviews r JOIN artists a ON a.DJProfileID = r.DJProfileID
      WHERE r.DJProfileID = ? ORDER BY r.ReviewDate DESC, r.ReviewID DESC`,
   );
-  // Bookings that took place (approved or completed) and have no review yet; "over" is decided in code.
+  // Bookings that took place (approved, paid or completed) and have no review yet; "over" is decided in code.
   const unrated = db.prepare<[number], BookingRow>(
-    `${BOOKING_SELECT} WHERE b.ClientUserId = ? AND b.RequestStatusId IN (${STATUS.approved}, ${STATUS.completed})
+    `${BOOKING_SELECT} WHERE b.ClientUserId = ? AND b.RequestStatusId IN (${STATUS.approved}, ${STATUS.paid}, ${STATUS.completed})
      AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.BookingId = b.RequestID)
      ORDER BY b.RequestEndDate DESC, b.RequestID DESC`,
   );
@@ -75,7 +75,8 @@ export function reviewRoutes(app: FastifyInstance, { db, sessions }: Context): v
       throw badRequest("DJProfileId is not the artist of that booking.");
     }
     if (reviewOf.get(bookingId)) throw new HttpError(409, "That booking has been rated already.");
-    if (booking.RequestStatusId !== STATUS.approved && booking.RequestStatusId !== STATUS.completed) {
+    const tookPlace: number[] = [STATUS.approved, STATUS.paid, STATUS.completed];
+    if (!tookPlace.includes(booking.RequestStatusId)) {
       throw new HttpError(409, "Only a booking that took place can be rated.");
     }
     if (!isOver(booking)) throw new HttpError(409, "The event is not over yet.");

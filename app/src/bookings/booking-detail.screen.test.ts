@@ -84,6 +84,8 @@ describe("the booking detail", () => {
     ["an artist", "2", "Pending", ["Accept Booking", "Decline Booking", "Cancel"]],
     ["an artist", "2", "Approved", ["Accept Booking", "Decline Booking", "Cancel"]],
     ["an artist", "2", "Declined", ["Accept Booking", "Decline Booking", "Cancel"]],
+    ["a client", "1", "Paid", ["Cancel"]],
+    ["an artist", "2", "Paid", ["Cancel"]],
   ] as const)("offers %s (type %s) at a booking %s: %j", async (_who, type, status, expected) => {
     const { view } = await open(type, [booking(7, { RequestStatus: status })], 7);
     expect(view.shownButtons()).toEqual(expected);
@@ -120,19 +122,48 @@ describe("changing a booking's status", () => {
   });
 
   it.each([
-    [204, "Booking updated successfully"],
-    [200, "Something went wrong, please try again"],
-    [401, "Something went wrong, please try again"],
-    [403, "Something went wrong, please try again"],
-    [500, "Something went wrong, please try again"],
-  ])("an answer %s is reported as %s and leaves the Status line as it was", async (status, notice) => {
-    const { view } = await open("2", [booking(7)], 7, { status, text: status === 204 ? "" : "{}" });
-    view.button("Accept Booking").click();
-    await settle();
-    expect(noticeTexts()).toEqual([notice]);
-    expect(view.text("status")).toBe("Pending");
-    expect(view.shownButtons()).toEqual(["Accept Booking", "Decline Booking", "Cancel"]);
-  });
+    [200, "{}", "Something went wrong, please try again"],
+    [401, "{}", "Something went wrong, please try again"],
+    [403, "{}", "Something went wrong, please try again"],
+    [500, "{}", "Something went wrong, please try again"],
+    [
+      409,
+      JSON.stringify({ Message: "This booking clashes with another accepted booking: Hall on 2018-10-20." }),
+      "Something went wrong, please try again. This booking clashes with another accepted booking: Hall on 2018-10-20.",
+    ],
+  ])(
+    "an answer %s is reported as a failure, with the service's reason, and leaves the Status line as it was",
+    async (status, text, notice) => {
+      const { view } = await open("2", [booking(7)], 7, { status, text });
+      view.button("Accept Booking").click();
+      await settle();
+      expect(noticeTexts()).toEqual([notice]);
+      expect(view.text("status")).toBe("Pending");
+      expect(view.shownButtons()).toEqual(["Accept Booking", "Decline Booking", "Cancel"]);
+    },
+  );
+
+  it.each([
+    ["Accept Booking", "Approved"],
+    ["Decline Booking", "Declined"],
+  ])(
+    "after %s succeeds shows the new status here and in the list it came from, and asks for the counters again",
+    async (label, status) => {
+      const { fake, view } = await open("2", [booking(7)], 7, { status: 204, text: "" });
+      const counted = fake.sent("api/booking/GetAllBookingsForCount").length;
+      view.button(label).click();
+      await settle();
+      expect(noticeTexts()).toEqual(["Booking updated successfully"]);
+      expect(view.text("status")).toBe(status);
+      expect(view.shownButtons()).toEqual(["Accept Booking", "Decline Booking", "Cancel"]);
+      const rows = Array.from(document.querySelectorAll('[data-page-id="my-booking"] .booking-status'), (el) =>
+        el.textContent?.trim(),
+      );
+      expect(rows).toEqual([status, status]);
+      expect(fake.sent("api/booking/GetAllBookingsForCount")).toHaveLength(counted + 1);
+      expect(fake.sent("api/booking/GetUpcomingEventsCounter").length).toBeGreaterThan(0);
+    },
+  );
 
   it("keeps both buttons busy while the change is out, so a double tap sends one request", async () => {
     const held = deferred();

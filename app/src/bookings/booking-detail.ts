@@ -4,11 +4,20 @@ import { setButtonBusy } from "../platform/forms";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { withReason } from "../service/refusal";
 import { showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
 import { KEYS, USER_SYSTEM } from "../session/session-store";
-import { type BookingRecord, isApproved, STATUS_APPROVED, STATUS_DECLINED } from "./booking-record";
-import { setBookingId, shownBooking } from "./booking-state";
+import { getAwaitingFeedbackCounter, getBookingsCounter, UpcomingEventsCounter } from "../session/side-menu";
+import {
+  type BookingRecord,
+  isApproved,
+  isPaid,
+  STATUS_APPROVED,
+  STATUS_DECLINED,
+  STATUS_NAME_OF,
+} from "./booking-record";
+import { replaceBooking, setBookingId, shownBooking } from "./booking-state";
 import { dayLabel } from "./time-rules";
 
 export const STATUS_TEXTS = {
@@ -24,10 +33,13 @@ export function showMoreinformation(id: number): void {
   void pushPage({ template: "bookingDetail", title: "Booking details" });
 }
 
-/** A client pays an approved booking, else may only cancel; an artist may do anything, whatever the status. */
+/**
+ * A client pays an approved booking, else may only cancel; an artist may accept or decline
+ * whatever the status, except a booking that has been paid.
+ */
 export function actionsFor(record: BookingRecord, userType: string | null): readonly Action[] {
   if (Number(userType) === USER_SYSTEM) return isApproved(record) ? ["pay"] : ["cancel"];
-  return ["accept", "decline", "cancel"];
+  return isPaid(record) ? ["cancel"] : ["accept", "decline", "cancel"];
 }
 
 export type StatusChange = "updated" | "refused" | "no answer";
@@ -41,7 +53,7 @@ export async function updateBookingStatus(bookingId: number, statusCode: number)
         showToast(STATUS_TEXTS.updated);
         return "updated";
       }
-      showToast(STATUS_TEXTS.failed);
+      showToast(withReason(STATUS_TEXTS.failed, outcome));
       return "refused";
     case "timeout":
       // Silence after 30 s would look like a button that does nothing.
@@ -78,19 +90,35 @@ export function bookingForm(page: Page): void {
   setText(root, "total", `R ${record.TotalPrice ?? ""}`);
 
   const button = (action: Action) => root.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
-  for (const action of actionsFor(record, getItem(KEYS.UserType))) {
-    const el = button(action);
-    if (el) el.hidden = false;
-  }
+  let shown = record;
+  const showActions = () => {
+    const allowed = actionsFor(shown, getItem(KEYS.UserType));
+    for (const action of ["accept", "decline", "pay", "cancel"] as const) {
+      const el = button(action);
+      if (el) el.hidden = !allowed.includes(action);
+    }
+  };
+  showActions();
   const id = record.RequestID;
   const statusButtons = [button("accept"), button("decline")].filter((b): b is HTMLButtonElement => b !== null);
   const change = (pressed: HTMLButtonElement | null, statusCode: number) => async () => {
     // One change at a time: both buttons wait for the answer, then are usable again whatever it was.
     for (const b of statusButtons) b.disabled = true;
     setButtonBusy(pressed, true);
-    await updateBookingStatus(id, statusCode);
+    const result = await updateBookingStatus(id, statusCode);
     setButtonBusy(pressed, false);
     for (const b of statusButtons) b.disabled = false;
+    if (result !== "updated") return;
+    // The service has the new status: this screen, the list it came from and the counters follow.
+    shown = { ...shown, RequestStatusId: statusCode, RequestStatus: STATUS_NAME_OF[statusCode] ?? shown.RequestStatus };
+    replaceBooking(shown);
+    if (page.alive) {
+      setText(root, "status", shown.RequestStatus);
+      showActions();
+    }
+    void getBookingsCounter();
+    void UpcomingEventsCounter();
+    void getAwaitingFeedbackCounter();
   };
   button("accept")?.addEventListener("click", change(button("accept"), STATUS_APPROVED));
   button("decline")?.addEventListener("click", change(button("decline"), STATUS_DECLINED));

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage, screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
@@ -7,11 +7,19 @@ import { artists } from "../testing/factories";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
 import { BOOKING_TEXTS } from "./booking-form";
+import { clashText } from "./clash";
 import { PRICE_TEXTS } from "./price";
 
 const EVENTS = "api/DJContext/GetDJEventList";
 const FEES = "api/DJContext/GetDJFees";
 const BOOK = "api/booking/MakeBooking";
+const CALENDAR = "api/booking/GetBookingsById";
+const COUNT = "api/booking/GetAllBookingsForCount";
+
+// The form's dates (early 2019) lie ahead.
+beforeEach(() => {
+  vi.setSystemTime(new Date(2018, 11, 1, 12));
+});
 
 const EVENT_TYPES = [
   { Eventid: 3, EventName: "Wedding" },
@@ -39,7 +47,9 @@ function service() {
     .on("api/djcontext/GetAllDJMembers", { json: artists(3) })
     .on(EVENTS, { json: EVENT_TYPES })
     .on(FEES, (r) => FEE_TABLE[r.query.get("eventId") ?? ""] ?? { json: null })
-    .on(BOOK, { status: 200, text: "" });
+    .on(BOOK, { status: 200, text: "" })
+    .on(CALENDAR, { json: [] })
+    .on(COUNT, { json: [] });
 }
 
 async function arrive(): Promise<void> {
@@ -77,6 +87,7 @@ function view(form: HTMLFormElement) {
     button,
     lines: () => ({ fee: line("fee"), duration: line("duration"), total: line("total") }),
     warning: () => line("time-warning"),
+    refusal: () => line("submit-warning"),
     /** Sets a control as a user would, with its input and change events. */
     set: async (name: string, value: string) => {
       const c = control(name);
@@ -185,11 +196,11 @@ describe("fee and price", () => {
     await f.set("RequestEndTime", "22:30");
     await f.set("EventID", "3");
     await f.set("EventID", "4");
-    expect(held).toHaveLength(3);
-    held[2]?.({ json: { Fee: 2000, Duration: 60 } });
+    expect(held).toHaveLength(2);
+    expect(f.lines()).toEqual({ fee: "", duration: "4 hr(s) 30 min(s)", total: PRICE_TEXTS.waitingForFee });
+    held[1]?.({ json: { Fee: 2000, Duration: 60 } });
     await settle();
     expect(f.lines()).toEqual({ fee: "2000", duration: "4 hr(s) 30 min(s)", total: "9000.00" });
-    held[1]?.({ json: { Fee: 1500, Duration: 60 } });
     held[0]?.({ json: { Fee: 1, Duration: 1 } });
     await settle();
     expect(f.lines()).toEqual({ fee: "2000", duration: "4 hr(s) 30 min(s)", total: "9000.00" });
@@ -204,46 +215,173 @@ describe("fee and price", () => {
   });
 
   it.each([
-    ["a null fee before any other", "5", { fee: "", duration: "4 hr(s) 30 min(s)", total: PRICE_TEXTS.noFee }],
-    ["a unit of 0 minutes", "4", { fee: "1500", duration: "4 hr(s) 30 min(s)", total: PRICE_TEXTS.noUnit }],
-    ["no event type chosen", "", { fee: "", duration: "4 hr(s) 30 min(s)", total: PRICE_TEXTS.chooseEventType }],
-  ])("with %s the total says why there is no price and the booking goes without one", async (_n, eventId, lines) => {
-    const fake = service().on(FEES, (r) =>
-      r.query.get("eventId") === "4" ? { json: { Fee: 1500, Duration: 0 } } : { json: null },
-    );
-    const f = await openForm(fake);
-    await f.set("EventLocation", "Hall");
-    await f.set("RequestStartDate", "2019-01-05");
-    await f.set("RequestEndDate", "2019-01-05");
-    await f.set("RequestStartTime", "18:00");
-    await f.set("RequestEndTime", "22:30");
-    if (eventId) await f.set("EventID", eventId);
-    expect(f.lines()).toEqual(lines);
-    expect(f.form.textContent).not.toMatch(/NaN|Infinity/);
-    f.form.requestSubmit();
-    await settle();
-    const body = String(fake.sent(BOOK)[0]?.body);
-    expect(body).toMatch(/&DurationInMinutes=270&TotalPrice=$/);
-  });
+    ["a null fee", "5", { json: null }, "", PRICE_TEXTS.noFee],
+    ["a unit of 0 minutes", "4", { json: { Fee: 1500, Duration: 0 } }, "1500", PRICE_TEXTS.noUnit],
+    ["a negative fee", "4", { json: { Fee: -1500, Duration: 60 } }, "", PRICE_TEXTS.badFee],
+    ["a fee of 1e300", "4", { json: { Fee: 1e300, Duration: 60 } }, "1e+300", PRICE_TEXTS.tooHigh],
+    ["a fee that does not arrive", "4", "no answer" as const, "", PRICE_TEXTS.noFee],
+    ["no event type chosen", "", { json: null }, "", PRICE_TEXTS.chooseEventType],
+  ])(
+    "with %s the total says why there is no price, and Submit sends nothing but says why",
+    async (_n, eventId, answer, fee, why) => {
+      const fake = service().on(FEES, answer as FakeAnswer);
+      const f = await openForm(fake);
+      await f.set("EventLocation", "Hall");
+      await f.set("RequestStartDate", "2019-01-05");
+      await f.set("RequestEndDate", "2019-01-05");
+      await f.set("RequestStartTime", "18:00");
+      await f.set("RequestEndTime", "22:30");
+      if (eventId) await f.set("EventID", eventId);
+      expect(f.lines()).toEqual({ fee, duration: "4 hr(s) 30 min(s)", total: why });
+      expect(f.form.textContent).not.toMatch(/NaN|Infinity|-\d/);
+      f.form.requestSubmit();
+      await settle();
+      expect(fake.sent(BOOK)).toHaveLength(0);
+      expect(f.refusal()).toBe(`Not sent: ${why}.`);
+    },
+  );
 
   it("with times but no dates asks for the dates, and works the price out once they are there", async () => {
     const f = await openForm();
     await f.set("EventID", "3");
     await f.set("RequestStartTime", "18:00");
     await f.set("RequestEndTime", "22:30");
-    expect(f.lines()).toEqual({ fee: "1500", duration: BOOKING_TEXTS.noDates, total: "" });
+    expect(f.lines()).toEqual({ fee: "1500", duration: "", total: PRICE_TEXTS.chooseDates });
     await f.set("RequestStartDate", "2019-01-05");
     await f.set("RequestEndDate", "2019-01-05");
     expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
   });
 
-  it("changing only the start time after the price was shown leaves the lines until the end time changes", async () => {
+  it("prices the booking again as soon as only the start time changes, and clears the lines while a time is missing", async () => {
     const f = await openForm();
     await fillEvening(f);
     await f.set("RequestStartTime", "20:00");
-    expect(f.lines().duration).toBe("4 hr(s) 30 min(s)");
-    await f.set("RequestEndTime", "23:00");
-    expect(f.lines()).toEqual({ fee: "1500", duration: "3 hr(s) 0 min(s)", total: "4500.00" });
+    expect(f.lines()).toEqual({ fee: "1500", duration: "2 hr(s) 30 min(s)", total: "3750.00" });
+    await f.set("RequestStartTime", "");
+    expect(f.lines()).toEqual({ fee: "1500", duration: "", total: PRICE_TEXTS.chooseTimes });
+  });
+});
+
+type Step = readonly [name: string, value: string] | "submit" | "fees arrive";
+
+describe("the price posted is always the chosen type's own", () => {
+  const dates: Step[] = [
+    ["EventLocation", "Hall"],
+    ["RequestStartDate", "2019-01-05"],
+    ["RequestEndDate", "2019-01-05"],
+  ];
+  const evening: Step[] = [...dates, ["EventID", "3"], ["RequestStartTime", "18:00"], ["RequestEndTime", "22:30"]];
+  it.each<[string, Step[], boolean, [string, string][]]>([
+    ["the type changed after the times", [...evening, ["EventID", "4"], "submit"], false, [["4", "9000.00"]]],
+    [
+      "a time cleared, the type changed and the time typed again",
+      [...evening, ["RequestStartTime", ""], ["EventID", "4"], ["RequestStartTime", "18:00"], "submit"],
+      false,
+      [["4", "9000.00"]],
+    ],
+    [
+      "a second booking in the same open form, its end typed before its start",
+      [
+        ...evening,
+        "submit",
+        ...dates,
+        ["EventID", "4"],
+        ["RequestEndTime", "22:30"],
+        ["RequestStartTime", "20:00"],
+        "submit",
+      ],
+      false,
+      [
+        ["3", "6750.00"],
+        ["4", "5000.00"],
+      ],
+    ],
+    [
+      "the end before the start, then put right",
+      [...evening, ["RequestEndTime", "17:00"], "submit", ["RequestEndTime", "21:00"], "submit"],
+      false,
+      [["3", "4500.00"]],
+    ],
+    [
+      "the fee answer late",
+      [...evening, "fees arrive", ["EventID", "4"], "submit", "fees arrive", "submit"],
+      true,
+      [["4", "9000.00"]],
+    ],
+    [
+      "a type without a fee after one with",
+      [...evening, ["EventID", "5"], "submit", ["EventID", "3"], "submit"],
+      false,
+      [["3", "6750.00"]],
+    ],
+  ])("%s", async (_name, steps, late, posted) => {
+    const held: (() => void)[] = [];
+    const fake = service().on(FEES, (r) => {
+      const answer = FEE_TABLE[r.query.get("eventId") ?? ""] ?? { json: null };
+      return late ? new Promise<FakeAnswer>((resolve) => held.push(() => resolve(answer))) : answer;
+    });
+    const f = await openForm(fake);
+    for (const step of steps) {
+      if (step === "submit") f.form.requestSubmit();
+      else if (step === "fees arrive") for (const release of held.splice(0)) release();
+      else await f.set(step[0], step[1]);
+      await settle();
+    }
+    const sent = fake.sent(BOOK).map((r) => new URLSearchParams(String(r.body)));
+    expect(sent.map((b) => [b.get("EventID"), b.get("TotalPrice")])).toEqual(posted);
+  });
+});
+
+describe("checks before sending", () => {
+  it("refuses a venue of blanks alone, saying why", async () => {
+    const f = await openForm();
+    await fillEvening(f);
+    await f.set("EventLocation", "   ");
+    expect(f.form.querySelector('[data-role="venue-warning"]')?.textContent).toBe(BOOKING_TEXTS.blankVenue);
+    f.form.requestSubmit();
+    await settle();
+    expect(f.fake.sent(BOOK)).toHaveLength(0);
+  });
+
+  it.each([
+    ["a start date already past", "2018-11-30", "18:00"],
+    ["a start time earlier today", "2018-12-01", "11:00"],
+  ])("refuses %s, saying why", async (_name, date, time) => {
+    const f = await openForm();
+    await fillEvening(f);
+    await f.set("RequestStartDate", date);
+    await f.set("RequestEndDate", date);
+    await f.set("RequestStartTime", time);
+    expect(f.warning()).toBe(BOOKING_TEXTS.startPast);
+    f.form.requestSubmit();
+    await settle();
+    expect(f.fake.sent(BOOK)).toHaveLength(0);
+  });
+
+  it("says when the artist is already booked then and sends nothing until another time is chosen", async () => {
+    const booked = {
+      RequestID: 9,
+      RequestStatus: "Approved",
+      RequestStartDate: "2019-01-05T00:00:00",
+      RequestEndDate: "2019-01-05T00:00:00",
+      RequestStartTime: "20:00",
+      RequestEndTime: "23:00",
+      EventLocation: "Elsewhere",
+    };
+    const f = await openForm(service().on(CALENDAR, { json: [booked] }));
+    expect(f.fake.sent(CALENDAR)[0]?.url).toMatch(/GetBookingsById\?profileId=2$/);
+    await fillEvening(f);
+    expect(f.warning()).toBe(clashText(booked));
+    expect(f.warning()).toBe("The artist is already booked then: Sat Jan 05 2019, 20:00 - 23:00. Choose another time.");
+    f.form.requestSubmit();
+    await settle();
+    expect(f.fake.sent(BOOK)).toHaveLength(0);
+    // Ending as the other starts is no clash.
+    await f.set("RequestEndTime", "20:00");
+    expect(f.warning()).toBe("");
+    f.form.requestSubmit();
+    await settle();
+    expect(f.fake.sent(BOOK)).toHaveLength(1);
   });
 });
 
@@ -255,7 +393,7 @@ describe("end before start", () => {
     await f.set("RequestEndTime", "02:00");
     expect(f.warning()).toBe(BOOKING_TEXTS.endBeforeStart);
     expect(f.warning()).toMatch(/past midnight ends on the next day/);
-    expect(f.lines()).toEqual({ fee: "1500", duration: "", total: "" });
+    expect(f.lines()).toEqual({ fee: "1500", duration: "", total: PRICE_TEXTS.wrongOrder });
     f.form.requestSubmit();
     f.button.click();
     await settle();
@@ -277,7 +415,7 @@ describe("end before start", () => {
     await fillEvening(f);
     await f.set("RequestEndTime", "18:00");
     expect(f.warning()).toBe(BOOKING_TEXTS.endAtStart);
-    expect(f.lines().total).toBe("");
+    expect(f.lines().total).toBe(PRICE_TEXTS.wrongOrder);
     f.form.requestSubmit();
     await settle();
     expect(f.fake.sent(BOOK)).toHaveLength(0);
@@ -306,7 +444,7 @@ describe("Submit booking", () => {
     expect(sent?.body).toBe(EVENING_BODY);
   });
 
-  it("without times posts empty times, length and price", async () => {
+  it("without times sends nothing and says the times are needed for the price", async () => {
     const f = await openForm();
     await f.set("EventLocation", "Melville Hall & Co");
     await f.set("EventID", "3");
@@ -314,10 +452,8 @@ describe("Submit booking", () => {
     await f.set("RequestEndDate", "2019-01-05");
     f.form.requestSubmit();
     await settle();
-    expect(f.fake.sent(BOOK)[0]?.body).toBe(
-      "EventID=3&DJProfileID=2&UserID=2&RequestStartDate=1%2F5%2F2019&RequestEndDate=1%2F5%2F2019" +
-        "&RequestStartTime=&RequestEndTime=&EventLocation=Melville%20Hall%20%26%20Co&DurationInMinutes=&TotalPrice=",
-    );
+    expect(f.fake.sent(BOOK)).toHaveLength(0);
+    expect(f.refusal()).toBe(`Not sent: ${PRICE_TEXTS.chooseTimes}.`);
   });
 
   it.each([["EventLocation"], ["RequestStartDate"], ["RequestEndDate"]])(
@@ -332,31 +468,39 @@ describe("Submit booking", () => {
     },
   );
 
-  it("on success says so, clears the fields, keeps the price lines and stays open", async () => {
+  it("on success says so, clears the fields and the price lines, asks for the counters again and stays open", async () => {
     const f = await openForm(service().on(BOOK, { status: 201, text: "not read" }));
     await fillEvening(f);
+    const counted = f.fake.sent(COUNT).length;
     f.form.requestSubmit();
     await settle();
     expect(noticeTexts()).toEqual(["booking was submitted successfully"]);
     expect(f.values()).toEqual(["", "", "", "", "", ""]);
     expect((f.control("EventID") as HTMLSelectElement).options).toHaveLength(4);
-    expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
+    expect(f.lines()).toEqual({ fee: "", duration: "", total: PRICE_TEXTS.chooseEventType });
+    expect(f.fake.sent(COUNT)).toHaveLength(counted + 1);
     expect(screenStack()?.top?.el).toBe(f.screen);
     expect(f.button.disabled).toBe(false);
   });
 
   it.each([
-    ["status 500", { status: 500, text: "" }],
-    ["status 400", { status: 400, text: "EventLocation is required" }],
-    ["status 401 without a session", { status: 401, text: "Sign in first." }],
-    ["status 403", { status: 403, text: "" }],
-    ["no answer", "no answer" as const],
-  ])("on %s says it failed and keeps the form as filled", async (_name, answer) => {
+    ["status 500", { status: 500, text: "" }, ""],
+    ["status 400", { status: 400, text: "EventLocation is required" }, ""],
+    [
+      "status 400 with a Message",
+      { status: 400, json: { Message: "The event cannot start in the past." } },
+      " The event cannot start in the past.",
+    ],
+    ["a Message that is markup", { status: 409, json: { Message: "<b>No</b>" } }, " <b>No</b>"],
+    ["status 401 without a session", { status: 401, text: "Sign in first." }, ""],
+    ["status 403", { status: 403, text: "" }, ""],
+    ["no answer", "no answer" as const, ""],
+  ])("on %s says it failed, with the service's reason, and keeps the form as filled", async (_name, answer, reason) => {
     const f = await openForm(service().on(BOOK, answer as FakeAnswer));
     await fillEvening(f);
     f.form.requestSubmit();
     await settle();
-    expect(noticeTexts()).toEqual(["an error when submitting the results."]);
+    expect(noticeTexts()).toEqual([`an error when submitting the results.${reason}`]);
     expect(f.values()).toEqual(["Melville Hall & Co", "3", "2019-01-05", "2019-01-05", "18:00", "22:30"]);
     expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
     expect(f.button.disabled).toBe(false);
@@ -367,26 +511,11 @@ describe("Submit booking", () => {
     const f = await openForm();
     await fillEvening(f);
     await f.set("RequestStartTime", "20:00");
+    expect(f.lines()).toEqual({ fee: "1500", duration: "2 hr(s) 30 min(s)", total: "3750.00" });
     f.form.requestSubmit();
     await settle();
     expect(String(f.fake.sent(BOOK)[0]?.body)).toMatch(
       /RequestStartTime=20%3A00.*&DurationInMinutes=150&TotalPrice=3750.00$/,
-    );
-    expect(f.lines()).toEqual({ fee: "1500", duration: "2 hr(s) 30 min(s)", total: "3750.00" });
-  });
-
-  it("a second booking sent from the same form without times carries no length or price of the first", async () => {
-    const f = await openForm();
-    await fillEvening(f);
-    f.form.requestSubmit();
-    await settle();
-    await f.set("EventLocation", "Rooftop");
-    await f.set("RequestStartDate", "2019-02-01");
-    await f.set("RequestEndDate", "2019-02-01");
-    f.form.requestSubmit();
-    await settle();
-    expect(String(f.fake.sent(BOOK)[1]?.body)).toMatch(
-      /&RequestStartTime=&RequestEndTime=&.*&DurationInMinutes=&TotalPrice=$/,
     );
   });
 

@@ -6,23 +6,29 @@ import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { withReason } from "../service/refusal";
 import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
+import { getBookingsCounter } from "../session/side-menu";
+import { asBookingList, type BookingRecord } from "./booking-record";
+import { clashText, findClash } from "./clash";
 import {
   type ArtistFee,
   asArtistFee,
   asEventTypes,
   type BookingTimes,
   bookingFields,
-  bookingLength,
   checkTimes,
   durationLine,
-  type Quote,
-  quote,
+  type FeeState,
+  type Pricing,
+  pricing,
   type TimeCheck,
   unitLabel,
+  usableRate,
 } from "./price";
+import { readLocalDateTime } from "./time-rules";
 
 export const BOOKING_TEXTS = {
   submitted: "booking was submitted successfully",
@@ -32,7 +38,9 @@ export const BOOKING_TEXTS = {
   endDateBeforeStart: "The End Date is before the Start Date.",
   endAtStart:
     "The end is the same as the start. An event that goes past midnight ends on the next day: choose that day as the End Date.",
-  noDates: "choose the Start Date and End Date for the duration",
+  startPast: "The start is already past: choose a later Start Date or Start Time.",
+  blankVenue: "Where? holds only blanks: type the venue.",
+  notSent: "Not sent:",
   noAnswer:
     "No answer from the service: the booking may still have been received. Check My bookings before sending it again.",
 } as const;
@@ -42,18 +50,14 @@ interface FormState {
   readonly form: HTMLFormElement;
   /** The stored artist, when it is a profile id; without it the form has no artist. */
   artistId: string | null;
-  /** The last fee answer's rate: its Duration is the unit, its Fee the sub total. */
-  rate: ArtistFee | null;
-  /** The event type that rate belongs to: another type's fee never prices this one. */
-  rateFor: string | null;
-  /** The booking's length in whole minutes, as last computed. */
-  minutes: number | null;
-  /** The total line's text when it shows a price. */
-  total: string | null;
-  /** The price lines are blank because of the dates or times, waiting for them to be put right. */
-  waitingForTimes: boolean;
+  /** The latest fee answer and the event type it is for: another type's fee never prices this one. */
+  rate: { readonly eventId: string; readonly fee: ArtistFee | null } | null;
+  /** The event type whose fee request is still out, if any. */
+  waitingFor: string | null;
   /** Numbers the fee requests; only the latest one's answer is used. */
   feeRequest: number;
+  /** The artist's booked events, from its public calendar; empty until (or unless) they arrive. */
+  calendar: readonly BookingRecord[];
   submitting: boolean;
 }
 
@@ -69,11 +73,9 @@ function stateOf(page: Page): FormState | null {
     form,
     artistId: null,
     rate: null,
-    rateFor: null,
-    minutes: null,
-    total: null,
-    waitingForTimes: false,
+    waitingFor: null,
     feeRequest: 0,
+    calendar: [],
     submitting: false,
   };
   states.set(page.el, state);
@@ -129,6 +131,14 @@ export function populateSelect(page: Page): void {
       eventTypeSelect(state.form),
     );
   });
+  // The artist's calendar, so that a time it is already booked for is told before sending.
+  void request(ENDPOINTS.GetBookingsById, { profileId: state.artistId }).then((outcome) => {
+    if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
+    const json = readJson(outcome.body);
+    if (!json.ok) return;
+    state.calendar = asBookingList(json.value);
+    applyTimeCheck(state);
+  });
 }
 
 function showNoPrices(form: HTMLFormElement): void {
@@ -138,7 +148,9 @@ function showNoPrices(form: HTMLFormElement): void {
   if (button) button.disabled = true;
 }
 
-function warningOf(verdict: TimeCheck): string {
+type FormCheck = TimeCheck | "start past" | "clash";
+
+function warningOf(verdict: FormCheck, state: FormState): string {
   switch (verdict) {
     case "ok":
       return "";
@@ -148,6 +160,12 @@ function warningOf(verdict: TimeCheck): string {
       return BOOKING_TEXTS.endBeforeStart;
     case "end at start":
       return BOOKING_TEXTS.endAtStart;
+    case "start past":
+      return BOOKING_TEXTS.startPast;
+    case "clash": {
+      const clash = findClash(times(state.form), state.calendar);
+      return clash ? clashText(clash) : "";
+    }
     default: {
       const unreachable: never = verdict;
       return unreachable;
@@ -155,98 +173,105 @@ function warningOf(verdict: TimeCheck): string {
   }
 }
 
+/** Already past: the start instant, or the whole start day when no start time is chosen. */
+function startIsPast(t: BookingTimes, now: Date): boolean {
+  if (t.startDate === "") return false;
+  const start = readLocalDateTime(t.startTime === "" ? `${t.startDate}T23:59:59` : `${t.startDate}T${t.startTime}`);
+  return start !== null && start.getTime() < now.getTime();
+}
+
+function checkForm(state: FormState): FormCheck {
+  const t = times(state.form);
+  const order = checkTimes(t);
+  if (order !== "ok") return order;
+  if (startIsPast(t, new Date())) return "start past";
+  if (findClash(t, state.calendar)) return "clash";
+  return "ok";
+}
+
+function setLine(form: HTMLFormElement, role: string, text: string): void {
+  const el = part(form, role);
+  if (el.textContent !== text) el.textContent = text;
+}
+
 /**
- * Says at once when the end lies before the start, blanks the price and holds the form back
- * until it is put right. True while that is so.
+ * Says at once when the dates and times cannot be booked (end before start, a start already past,
+ * a time the artist is booked for) and holds the form back until it is put right. True while so.
  */
 function applyTimeCheck(state: FormState): boolean {
   const { form } = state;
-  const verdict = checkTimes(times(form));
-  const endDate = control(form, "RequestEndDate");
-  const endTime = control(form, "RequestEndTime");
-  const message = warningOf(verdict);
-  const warning = part(form, "time-warning");
-  if (warning.textContent !== message) warning.textContent = message;
+  const verdict = checkForm(state);
+  const message = warningOf(verdict, state);
+  setLine(form, "time-warning", message);
   // The browser's own check then refuses the submission and points at the field to change.
-  endDate.setCustomValidity(verdict === "end date before start date" ? message : "");
-  endTime.setCustomValidity(verdict === "end before start" || verdict === "end at start" ? message : "");
-  if (verdict === "ok") return false;
-  blankPrice(state);
-  return true;
+  control(form, "RequestEndDate").setCustomValidity(verdict === "end date before start date" ? message : "");
+  control(form, "RequestEndTime").setCustomValidity(
+    verdict === "end before start" || verdict === "end at start" ? message : "",
+  );
+  const startTime = control(form, "RequestStartTime");
+  const onStartTime = verdict === "clash" || (verdict === "start past" && startTime.value !== "");
+  control(form, "RequestStartDate").setCustomValidity(verdict === "start past" && !onStartTime ? message : "");
+  startTime.setCustomValidity(onStartTime ? message : "");
+  return verdict !== "ok";
 }
 
-function blankPrice(state: FormState): void {
-  part(state.form, "duration").textContent = "";
-  part(state.form, "total").textContent = "";
-  state.minutes = null;
-  state.total = null;
-  state.waitingForTimes = true;
+/** A venue of blanks alone is no venue. */
+function applyVenueCheck(form: HTMLFormElement): void {
+  const venue = control(form, "EventLocation");
+  const message = venue.value !== "" && venue.value.trim() === "" ? BOOKING_TEXTS.blankVenue : "";
+  setLine(form, "venue-warning", message);
+  venue.setCustomValidity(message);
 }
 
+function feeState(state: FormState, eventId: string): FeeState {
+  if (state.waitingFor === eventId) return { kind: "waiting" };
+  return { kind: "answered", rate: state.rate?.eventId === eventId ? state.rate.fee : null };
+}
+
+/** The price as the form stands now: the lines show it, and the post sends it. */
+function currentPricing(state: FormState): Pricing {
+  const eventId = eventTypeSelect(state.form).value;
+  return pricing(eventId, feeState(state, eventId), times(state.form));
+}
+
+/** Shows the price lines for the form as it stands now; every change of type, fee, date or time comes here. */
 export function DisplayInformation(page: Page): void {
   const state = stateOf(page);
   if (!state || !page.alive) return;
-  if (applyTimeCheck(state)) return;
-  const length = bookingLength(times(state.form));
-  if (length === null) return;
-  const durationEl = part(state.form, "duration");
-  const totalEl = part(state.form, "total");
-  if (length.kind === "no dates") {
-    blankPrice(state);
-    durationEl.textContent = BOOKING_TEXTS.noDates;
-    return;
-  }
-  state.waitingForTimes = false;
-  state.minutes = length.minutes;
-  durationEl.textContent = durationLine(length.minutes);
-  const chosen = eventTypeSelect(state.form).value;
-  const rate = state.rateFor === chosen ? state.rate : null;
-  const shown = totalOf(quote(length.minutes, rate, chosen !== ""));
-  state.total = shown.total;
-  totalEl.textContent = shown.line;
-}
-
-/** What the total line shows and what is posted as the price. */
-function totalOf(q: Quote): { readonly line: string; readonly total: string | null } {
-  switch (q.kind) {
-    case "price":
-      return { line: q.text, total: q.text };
-    case "no fee":
-    case "no unit":
-      // No finite price: the line says why and the booking goes without one.
-      return { line: q.line, total: null };
-    default: {
-      const unreachable: never = q;
-      return unreachable;
-    }
-  }
+  applyTimeCheck(state);
+  const { form } = state;
+  const now = currentPricing(state);
+  const eventId = eventTypeSelect(form).value;
+  const fee = feeState(state, eventId);
+  const rate = fee.kind === "answered" ? fee.rate : null;
+  // The fee as received, when it is an amount at all; never another type's.
+  setLine(form, "fee", rate && Number.isFinite(rate.Fee) && rate.Fee > 0 ? String(rate.Fee) : "");
+  setLine(form, "fee-unit", rate && usableRate(rate) ? unitLabel(rate) : "");
+  setLine(form, "duration", now.minutes === null ? "" : durationLine(now.minutes));
+  setLine(form, "total", now.kind === "price" ? now.total : now.reason);
+  // A refusal line answers one tap; after any change the total line says what holds now.
+  setLine(form, "submit-warning", "");
 }
 
 export async function PopulateDjFees(page: Page): Promise<void> {
   const state = stateOf(page);
   if (!state) return;
   const ticket = ++state.feeRequest;
-  if (state.artistId !== null) {
-    const outcome = await request(ENDPOINTS.GetDJFees, {
-      profileId: state.artistId,
-      eventId: eventTypeSelect(state.form).value,
-    });
-    // A later change has asked again: this answer no longer counts.
-    if (ticket !== state.feeRequest || !page.alive) return;
-    const json = outcome.kind === "answer" && outcome.status === 200 ? readJson(outcome.body) : null;
-    const rate = json?.ok ? asArtistFee(json.value) : null;
-    const chosen = eventTypeSelect(state.form).value;
-    if (rate !== null) {
-      state.rate = rate;
-      state.rateFor = chosen;
-      part(state.form, "fee").textContent = String(rate.Fee);
-      part(state.form, "fee-unit").textContent = unitLabel(rate);
-    } else if (state.rateFor !== chosen) {
-      // No fee for this event type: the previous type's fee would price it wrongly.
-      part(state.form, "fee").textContent = "";
-      part(state.form, "fee-unit").textContent = "";
-    }
+  const eventId = eventTypeSelect(state.form).value;
+  if (state.artistId === null || eventId === "") {
+    state.waitingFor = null;
+    DisplayInformation(page);
+    return;
   }
+  state.waitingFor = eventId;
+  DisplayInformation(page);
+  const outcome = await request(ENDPOINTS.GetDJFees, { profileId: state.artistId, eventId });
+  // A later change has asked again: this answer no longer counts.
+  if (ticket !== state.feeRequest || !page.alive) return;
+  state.waitingFor = null;
+  const json = outcome.kind === "answer" && outcome.status === 200 ? readJson(outcome.body) : null;
+  // No answer, another status or null: this type has no fee known, and is never priced with another's.
+  state.rate = { eventId, fee: json?.ok ? asArtistFee(json.value) : null };
   DisplayInformation(page);
 }
 
@@ -263,24 +288,27 @@ async function submitBooking(state: FormState): Promise<void> {
   if (state.submitting) return;
   const { form } = state;
   if (!part(form, "no-prices").hidden) return;
-  if (applyTimeCheck(state)) {
+  applyVenueCheck(form);
+  if (applyTimeCheck(state) || !form.checkValidity()) {
     form.reportValidity();
     return;
   }
-  // The length and price sent always belong to the times sent: worked out for other times (a
-  // start edited afterwards, the booking sent before) they are worked out again, or left empty
-  // when this booking has no times.
-  const length = bookingLength(times(form));
-  if (length?.kind === "minutes" && length.minutes !== state.minutes) DisplayInformation(state.page);
-  const current = length?.kind === "minutes";
+  // What is sent is what the lines show, worked out again from the form as it is now.
+  DisplayInformation(state.page);
+  const priced = currentPricing(state);
+  if (priced.kind !== "price") {
+    setLine(form, "submit-warning", `${BOOKING_TEXTS.notSent} ${priced.reason}.`);
+    return;
+  }
+  setLine(form, "submit-warning", "");
   const fields = bookingFields({
     ...times(form),
     eventId: eventTypeSelect(form).value,
     artistId: state.artistId ?? "",
     userId: getItem(KEYS.UserId) ?? "",
     location: control(form, "EventLocation").value,
-    minutes: current ? state.minutes : null,
-    total: current ? state.total : null,
+    minutes: priced.minutes,
+    total: priced.total,
   });
   const button = form.querySelector<HTMLButtonElement>('[data-role="submit-booking"]');
   state.submitting = true;
@@ -293,13 +321,14 @@ async function submitBooking(state: FormState): Promise<void> {
     case "answer":
       if (isSuccess(outcome)) {
         showToast(BOOKING_TEXTS.submitted);
+        void getBookingsCounter();
         if (state.page.alive) {
           clearFields(form);
-          applyTimeCheck(state);
+          DisplayInformation(state.page);
         }
         return;
       }
-      showToast(BOOKING_TEXTS.failed);
+      showToast(withReason(BOOKING_TEXTS.failed, outcome));
       return;
     case "timeout":
       showToast(BOOKING_TEXTS.noAnswer);
@@ -325,15 +354,11 @@ export function endEventTime(page: Page): void {
   if (!state) return;
   const { form } = state;
   eventTypeSelect(form).addEventListener("change", () => void PopulateDjFees(page));
-  control(form, "RequestEndTime").addEventListener("change", () => void PopulateDjFees(page));
-  // The order of start and end is checked as soon as any date or time changes; once put right,
-  // blanked lines are worked out again.
+  // Any date or time edit works the lines out again, so they never show a price for other times.
   for (const name of ["RequestStartDate", "RequestEndDate", "RequestStartTime", "RequestEndTime"]) {
-    const onEdit = () => {
-      const waiting = state.waitingForTimes;
-      if (!applyTimeCheck(state) && waiting) DisplayInformation(page);
-    };
-    control(form, name).addEventListener("input", onEdit);
-    control(form, name).addEventListener("change", onEdit);
+    control(form, name).addEventListener("input", () => DisplayInformation(page));
+    control(form, name).addEventListener("change", () => DisplayInformation(page));
   }
+  control(form, "EventLocation").addEventListener("input", () => applyVenueCheck(form));
+  DisplayInformation(page);
 }

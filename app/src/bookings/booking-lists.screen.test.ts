@@ -66,14 +66,16 @@ describe("the bookings screen", () => {
     expect(bookingJson.map((r) => r.RequestID)).toEqual([1, 2, 3]);
   });
 
-  it("lists under Inprogress only the bookings whose first day is after today, with their countdowns", async () => {
+  it("lists under Inprogress every booking that has not yet ended, tonight's included, with their countdowns", async () => {
     signIn("2");
-    const fake = bookingService({ json: [tomorrow, today, lastWeek, nextMonth] });
+    const endedThisMorning = booking(5, { ...today, RequestID: 5, RequestStartTime: "08:00", RequestEndTime: "11:00" });
+    const fake = bookingService({ json: [tomorrow, today, lastWeek, nextMonth, endedThisMorning] });
     await startApp();
     const { inProgress } = await openBookings();
     expect(fake.sent(ALL_BOOKINGS)[0]?.query.get("userType")).toBe("2");
     expect(rowTexts(inProgress)).toEqual([
       "18:00 PM 2 days 3 hours Sable Beats Approved Venue 1",
+      "18:30 PM 0 days 11 hours DJ Nova Pending Venue 2",
       "09:05 AM 30 days 0 hours DJ Nova Pending Venue 4",
     ]);
   });
@@ -130,7 +132,13 @@ describe("the bookings screen", () => {
     await startApp();
     await openBookings();
     await back();
-    answer = [booking(9, { RequestStartDate: "2024-06-20T00:00:00", DJName: "Kora Kid" })];
+    answer = [
+      booking(9, {
+        RequestStartDate: "2024-06-20T00:00:00",
+        RequestEndDate: "2024-06-20T00:00:00",
+        DJName: "Kora Kid",
+      }),
+    ];
     const { showAll, inProgress } = await openBookings();
     expect(fake.sent(ALL_BOOKINGS)).toHaveLength(2);
     expect(rowTexts(showAll)).toEqual(["18:30 PM Kora Kid Pending Venue 9"]);

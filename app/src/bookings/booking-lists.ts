@@ -10,7 +10,7 @@ import { request } from "../service/requests";
 import { showMoreinformation } from "./booking-detail";
 import { asBookingList, type BookingRecord } from "./booking-record";
 import { bookingRow } from "./booking-row";
-import { setBookingJson } from "./booking-state";
+import { onBookingChanged, setBookingJson } from "./booking-state";
 import { countdownLines, inProgressBookings } from "./in-progress";
 
 export const GIG_GUIDE_TIMEOUT_TEXT = "unable to load data, plz check network connection";
@@ -85,6 +85,7 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
         hideIndicator(indicator);
       }
       if (opening.inProgressPage) buildInProgress(opening.inProgressPage, records);
+      followChanges(screen, opening, rows);
       return;
     }
     default: {
@@ -92,6 +93,20 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
       return unreachable;
     }
   }
+}
+
+/** A status changed on the detail screen shows in this opening's rows, in both tabs, at once. */
+function followChanges(screen: Page, opening: Opening, rows: HTMLElement | null): void {
+  const stop = onBookingChanged((changed) => {
+    if (!screen.alive) {
+      stop();
+      return;
+    }
+    const records = (opening.answer ?? []).map((r) => (r.RequestID === changed.RequestID ? changed : r));
+    opening.answer = records;
+    if (rows && records.length > 0) render(html`${records.map((record) => bookingRow(record))}`, rows);
+    if (opening.inProgressPage) buildInProgress(opening.inProgressPage, records);
+  });
 }
 
 /** Builds "Inprogress" from this opening's answer, or once that answer arrives. */

@@ -22,6 +22,14 @@ export const APPROVED = "Approved";
 /** Status codes the app itself sends when an artist accepts or declines. */
 export const STATUS_APPROVED = 4;
 export const STATUS_DECLINED = 5;
+/** The service marks a booking paid once the gateway has told it of the payment. */
+export const PAID = "Paid";
+export const STATUS_PAID = 7;
+/** The names of the statuses the app sets, as the service names them. */
+export const STATUS_NAME_OF: Readonly<Record<number, string>> = {
+  [STATUS_APPROVED]: APPROVED,
+  [STATUS_DECLINED]: "Declined",
+};
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -70,4 +78,9 @@ export function asBookingList(value: unknown): BookingRecord[] {
 
 export function isApproved(record: BookingRecord): boolean {
   return record.RequestStatus === APPROVED;
+}
+
+/** Paid: by its code, or by its name where a list carries no code. */
+export function isPaid(record: BookingRecord): boolean {
+  return record.RequestStatusId === STATUS_PAID || record.RequestStatus === PAID;
 }

@@ -20,6 +20,21 @@ export function shownBooking(): BookingRecord | undefined {
   return bookingJson.find((record) => record.RequestID === bookingId);
 }
 
+type Listener = (record: BookingRecord) => void;
+const listeners = new Set<Listener>();
+
+/** Told of every booking whose record changed here, so the lists that show it can follow. */
+export function onBookingChanged(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Replaces a record of `bookingJson` after a change the service has confirmed. */
+export function replaceBooking(record: BookingRecord): void {
+  bookingJson = bookingJson.map((r) => (r.RequestID === record.RequestID ? record : r));
+  for (const listener of listeners) listener(record);
+}
+
 /** For tests: forget the list and the selection. */
 export function resetBookingState(): void {
   bookingJson = [];

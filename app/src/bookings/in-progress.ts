@@ -2,16 +2,22 @@
 import type { BookingRecord } from "./booking-record";
 import { countDownTimer, eventEnd, readLocalDateTime } from "./time-rules";
 
-/** Still to come: the first day, read whole as local time, lies strictly after now (today's bookings do not). */
-export function isInProgress(record: Pick<BookingRecord, "RequestStartDate">, now: Date): boolean {
-  const first = readLocalDateTime(record.RequestStartDate);
-  return first !== null && first.getTime() > now.getTime();
+type Timed = Pick<BookingRecord, "RequestStartDate" | "RequestEndDate" | "RequestEndTime">;
+
+/**
+ * Not over yet: the event's end lies after now, so tonight's booking can still be opened,
+ * accepted and paid until it ends. Without a readable end time the event lasts to the end of its
+ * last day.
+ */
+export function isInProgress(record: Timed, now: Date): boolean {
+  const lastDay = record.RequestEndDate.trim() !== "" ? record.RequestEndDate : record.RequestStartDate;
+  const end =
+    eventEnd({ RequestEndDate: lastDay, RequestEndTime: record.RequestEndTime }) ??
+    readLocalDateTime(`${lastDay.trim().slice(0, 10)}T23:59:59`);
+  return end !== null && end.getTime() > now.getTime();
 }
 
-export function inProgressBookings<R extends Pick<BookingRecord, "RequestStartDate">>(
-  records: readonly R[],
-  now: Date,
-): R[] {
+export function inProgressBookings<R extends Timed>(records: readonly R[], now: Date): R[] {
   return records.filter((record) => isInProgress(record, now));
 }
 

@@ -41,7 +41,7 @@ const approved = (id: number, overrides: Record<string, unknown> = {}) =>
   booking(id, { RequestStatus: "Approved", ...overrides });
 
 describe("the payment hand-off", () => {
-  it("posts a form with the seven fields in order to the gateway, the amount with two decimals", async () => {
+  it("posts the seven fields in order to the gateway, the amount with two decimals, then the booking and the notify address", async () => {
     const { form, screen } = await openPayment([approved(7, { TotalPrice: 6750 })], 7);
     expect(screenStack()?.top?.template).toBe("payment");
     expect(form?.getAttribute("method")).toBe("post");
@@ -54,6 +54,8 @@ describe("the payment hand-off", () => {
       ["item_description", "pay the DJ for a service"],
       ["return_url", `${ORIGIN}/Payment/PaymentFinished`],
       ["cancel_url", `${ORIGIN}/Payment/PaymentCancelled`],
+      ["m_payment_id", "7"],
+      ["notify_url", `${ORIGIN}/api/Payment/PaymentNotification`],
     ]);
     expect(Array.from(form?.querySelectorAll("input") ?? []).every((input) => input.type === "hidden")).toBe(true);
     expect(screen.querySelector(".toolbar-back")?.textContent?.trim()).toBe("Back");
@@ -63,18 +65,37 @@ describe("the payment hand-off", () => {
     const { form } = await openPayment([approved(7)], 7);
     const button = form?.querySelector('button[type="submit"]');
     const picture = button?.querySelector("img");
-    expect(picture?.getAttribute("src")).toBe(`${ORIGIN}/images/buttons/light-large-paynow.png`);
+    // The gateway's own picture: the stand-in's here, beside its form.
+    expect(picture?.getAttribute("src")).toBe(`${ORIGIN}/gateway/images/buttons/light-large-paynow.png`);
     expect([picture?.getAttribute("width"), picture?.getAttribute("height")]).toEqual(["174", "59"]);
     expect(picture?.getAttribute("alt")).toBe("Pay Now");
     expect(picture?.getAttribute("title")).toBe("Pay Now with PayFast");
     expect(form?.querySelectorAll("button, input:not([type=hidden])")).toHaveLength(1);
   });
 
-  it("posts forms for two approved bookings that differ only in the amount", async () => {
+  it("posts forms for two approved bookings that differ only in the amount and the booking", async () => {
     const records = [approved(7, { TotalPrice: 6750 }), approved(8, { TotalPrice: 1666.67 })];
     const first = fields((await openPayment(records, 7)).form);
     const second = fields((await openPayment(records, 8)).form);
-    expect(second.filter((field, i) => field[1] !== first[i]?.[1])).toEqual([["amount", "1666.67"]]);
+    expect(second.filter((field, i) => field[1] !== first[i]?.[1])).toEqual([
+      ["amount", "1666.67"],
+      ["m_payment_id", "8"],
+    ]);
+  });
+
+  it("says above the pay button who is paid, for which day and venue, and how much, as text", async () => {
+    const { screen } = await openPayment(
+      [approved(7, { TotalPrice: 6750, DJName: "DJ <i>Nova</i>", EventLocation: "Venue 7 & Co" })],
+      7,
+    );
+    const line = (role: string) => screen.querySelector(`[data-role="${role}"]`)?.textContent;
+    expect(["pay-artist", "pay-date", "pay-venue", "pay-amount"].map(line)).toEqual([
+      "DJ <i>Nova</i>",
+      "Sat Oct 20 2018",
+      "Venue 7 & Co",
+      "R 6750.00",
+    ]);
+    expect(screen.querySelector("i")).toBeNull();
   });
 
   it.each([
@@ -94,6 +115,9 @@ describe("the payment hand-off", () => {
     vi.stubEnv("VITE_MERCHANT_RECEIVER_NUMBER", "99887766");
     const { form } = await openPayment([approved(7)], 7);
     expect(form?.getAttribute("action")).toBe("https://pay.example/eng/process");
+    expect(form?.querySelector("img")?.getAttribute("src")).toBe(
+      "https://pay.example/images/buttons/light-large-paynow.png",
+    );
     expect(fields(form)[1]).toEqual(["receiver", "99887766"]);
   });
 

@@ -3,18 +3,24 @@
 import { html, render } from "lit-html";
 import type { FormFields } from "../platform/http";
 import type { Page } from "../platform/screens";
-import { siteUrl } from "../service/requests";
+import { ENDPOINTS } from "../service/endpoints";
+import { endpointUrl } from "../service/requests";
 import { safeUrl } from "../service/safe-url";
 import { merchantReceiverNumber, paymentGatewayAddress, serviceBaseAddress } from "../service/settings";
+import type { BookingRecord } from "./booking-record";
 import { shownBooking } from "./booking-state";
 import { paymentAmount } from "./payment-amount";
+import { dayLabel } from "./time-rules";
 
 export const PAY_NOW_PICTURE = "images/buttons/light-large-paynow.png";
 export const NO_PRICE_TEXT = "This booking has no price, so there is nothing to pay yet.";
 export const NOT_SET_UP_TEXT = "Payments are not set up in this app yet.";
 
-/** The seven fields of the payment form, in the order the gateway reads them. */
-export function paymentFields(amount: string, receiver: string, serviceBase: string): FormFields {
+/**
+ * The payment form's fields, in the order the gateway reads them: the seven of the hand-off, then
+ * the gateway's merchant reference (which booking is paid) and the address it notifies of the payment.
+ */
+export function paymentFields(amount: string, receiver: string, serviceBase: string, bookingId: number): FormFields {
   return [
     ["cmd", "_paynow"],
     ["receiver", receiver],
@@ -23,7 +29,19 @@ export function paymentFields(amount: string, receiver: string, serviceBase: str
     ["item_description", "pay the DJ for a service"],
     ["return_url", `${serviceBase}/Payment/PaymentFinished`],
     ["cancel_url", `${serviceBase}/Payment/PaymentCancelled`],
+    ["m_payment_id", String(bookingId)],
+    ["notify_url", endpointUrl(serviceBase, ENDPOINTS.PaymentNotification, {})],
   ];
+}
+
+/** What is being paid, above the button: every value a text binding. */
+function summary(record: BookingRecord, amount: string) {
+  const row = (label: string, role: string, value: string) =>
+    html`<div class="payment-line"><dt>${label}</dt><dd data-role=${role}>${value}</dd></div>`;
+  return html`<dl class="payment-summary">
+    ${row("Artist", "pay-artist", record.DJName)} ${row("Date", "pay-date", dayLabel(record.RequestStartDate))}
+    ${row("Venue", "pay-venue", record.EventLocation)} ${row("Amount", "pay-amount", `R ${amount}`)}
+  </dl>`;
 }
 
 function note(text: string) {
@@ -37,7 +55,7 @@ export function paymentForm(page: Page): void {
   const record = shownBooking();
   // A booking sent without a price is never posted: the gateway would be asked for "NaN" or nothing.
   const amount = record ? paymentAmount(record.TotalPrice) : null;
-  if (amount === null) {
+  if (!record || amount === null) {
     render(note(NO_PRICE_TEXT), host);
     return;
   }
@@ -48,11 +66,14 @@ export function paymentForm(page: Page): void {
     render(note(NOT_SET_UP_TEXT), host);
     return;
   }
+  // The picture is the gateway's own, beside its form.
+  const picture = safeUrl(`${gateway}/${PAY_NOW_PICTURE}`, PAY_NOW_PICTURE);
   render(
-    html`<form class="payment-form" method="post" action=${`${gateway}/eng/process`}>
-      ${paymentFields(amount, receiver, base).map(([name, value]) => html`<input type="hidden" name=${name} value=${value} />`)}
+    html`${summary(record, amount)}
+    <form class="payment-form" method="post" action=${`${gateway}/eng/process`}>
+      ${paymentFields(amount, receiver, base, record.RequestID).map(([name, value]) => html`<input type="hidden" name=${name} value=${value} />`)}
       <button type="submit" class="pay-button">
-        <img src=${safeUrl(siteUrl(PAY_NOW_PICTURE), PAY_NOW_PICTURE)} width="174" height="59" alt="Pay Now" title="Pay Now with PayFast" />
+        <img src=${picture} width="174" height="59" alt="Pay Now" title="Pay Now with PayFast" />
       </button>
     </form>`,
     host,

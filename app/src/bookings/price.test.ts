@@ -9,8 +9,10 @@ import {
   checkTimes,
   durationLine,
   enUsDate,
+  PRICE_CEILING,
   PRICE_TEXTS,
   priceText,
+  pricing,
   quote,
 } from "./price";
 
@@ -25,7 +27,6 @@ describe("price", () => {
   it.each([
     [270, 60, 1500, "6750.00"],
     [100, 60, 1000, "1666.67"],
-    [60, 60, 0, "0.00"],
     [0, 60, 1500, "0.00"],
     [90, 120, 999.99, "749.99"],
     [45, 60, 100, "75.00"],
@@ -41,13 +42,22 @@ describe("price", () => {
   });
 
   it.each([
-    ["no fee known and an event type chosen", 270, null, true, { kind: "no fee", line: PRICE_TEXTS.noFee }],
-    ["no fee known and no event type", 270, null, false, { kind: "no fee", line: PRICE_TEXTS.chooseEventType }],
-    ["a unit of 0 minutes", 270, { Fee: 1500, Duration: 0 }, true, { kind: "no unit", line: PRICE_TEXTS.noUnit }],
-    ["0 minutes at a unit of 0", 0, { Fee: 1500, Duration: 0 }, true, { kind: "no unit", line: PRICE_TEXTS.noUnit }],
-    ["a negative unit", 270, { Fee: 1500, Duration: -60 }, true, { kind: "no unit", line: PRICE_TEXTS.noUnit }],
-  ])("gives no price for %s", (_name, minutes, rate, chosen, expected) => {
-    expect(quote(minutes, rate, chosen)).toEqual(expected);
+    ["no fee known and an event type chosen", 270, null, true, PRICE_TEXTS.noFee],
+    ["no fee known and no event type", 270, null, false, PRICE_TEXTS.chooseEventType],
+    ["a unit of 0 minutes", 270, { Fee: 1500, Duration: 0 }, true, PRICE_TEXTS.noUnit],
+    ["0 minutes at a unit of 0", 0, { Fee: 1500, Duration: 0 }, true, PRICE_TEXTS.noUnit],
+    ["a negative unit", 270, { Fee: 1500, Duration: -60 }, true, PRICE_TEXTS.noUnit],
+    ["a fee of 0", 270, { Fee: 0, Duration: 60 }, true, PRICE_TEXTS.badFee],
+    ["a negative fee", 270, { Fee: -1500, Duration: 60 }, true, PRICE_TEXTS.badFee],
+    ["a unit that is not whole minutes", 270, { Fee: 1500, Duration: 0.5 }, true, PRICE_TEXTS.badFee],
+    ["a fee of 1e300", 270, { Fee: 1e300, Duration: 60 }, true, PRICE_TEXTS.tooHigh],
+    ["a total a cent above the ceiling", 60, { Fee: 1_000_000.01, Duration: 60 }, true, PRICE_TEXTS.tooHigh],
+  ])("gives no price for %s", (_name, minutes, rate, chosen, line) => {
+    expect(quote(minutes, rate, chosen)).toEqual({ kind: "no price", line });
+  });
+
+  it("prices a total at the ceiling itself", () => {
+    expect(quote(60, { Fee: PRICE_CEILING, Duration: 60 }, true)).toEqual({ kind: "price", text: "1000000.00" });
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
@@ -56,6 +66,35 @@ describe("price", () => {
       expect(priceText(value)).toBe("");
     },
   );
+});
+
+describe("one price for the lines and the post", () => {
+  const day = "2030-05-10";
+  const evening = times(day, "18:00", day, "22:30");
+  const fee = (Fee: number, Duration = 60) => ({ kind: "answered", rate: { Fee, Duration } }) as const;
+  it.each([
+    ["a type, its fee and the times", "1", fee(1500), evening, { kind: "price", minutes: 270, total: "6750.00" }],
+    ["no event type", "", fee(1500), evening, PRICE_TEXTS.chooseEventType],
+    ["the fee answer still out", "2", { kind: "waiting" } as const, evening, PRICE_TEXTS.waitingForFee],
+    ["a type without a fee", "4", { kind: "answered", rate: null } as const, evening, PRICE_TEXTS.noFee],
+    ["a negative fee", "1", fee(-1500), evening, PRICE_TEXTS.badFee],
+    ["the start time missing", "1", fee(1500), times(day, "", day, "22:30"), PRICE_TEXTS.chooseTimes],
+    ["the end time missing", "1", fee(1500), times(day, "18:00", day, ""), PRICE_TEXTS.chooseTimes],
+    ["the end before the start", "1", fee(1500), times(day, "22:30", day, "18:00"), PRICE_TEXTS.wrongOrder],
+    ["the dates missing", "1", fee(1500), times("", "18:00", "", "22:30"), PRICE_TEXTS.chooseDates],
+  ])("%s", (_name, eventId, feeState, t, expected) => {
+    const result = pricing(eventId, feeState, t);
+    if (typeof expected === "string") expect(result).toMatchObject({ kind: "no price", reason: expected });
+    else expect(result).toEqual(expected);
+  });
+
+  it("keeps the length for the duration line while there is no price", () => {
+    expect(pricing("2", { kind: "waiting" }, evening)).toEqual({
+      kind: "no price",
+      reason: PRICE_TEXTS.waitingForFee,
+      minutes: 270,
+    });
+  });
 });
 
 describe("duration line", () => {

@@ -58,28 +58,78 @@ export function priceText(price: number): string {
   return (cents / 100).toFixed(2);
 }
 
+/**
+ * No booking costs more than this: a total above it comes from a mistyped fee or a length of
+ * months, and is shown as no price rather than as a figure nobody would pay.
+ */
+export const PRICE_CEILING = 1_000_000;
+
 export const PRICE_TEXTS = {
   chooseEventType: "choose an event type for the price",
+  waitingForFee: "waiting for the artist's fee for this event type",
   noFee: "no fee known for this event type",
   noUnit: "no price: the artist's rate has no time unit",
+  badFee: "no price: the artist's fee for this event type is not usable",
+  tooHigh: `no price: the total would be above ${PRICE_CEILING.toFixed(2)}`,
+  chooseTimes: "choose the Start Time and End Time for the price",
+  chooseDates: "choose the Start Date and End Date for the price",
+  wrongOrder: "no price until the end comes after the start",
 } as const;
 
 export type Quote =
-  | { readonly kind: "price"; readonly text: string }
-  | { readonly kind: "no fee"; readonly line: string }
-  | { readonly kind: "no unit"; readonly line: string };
+  { readonly kind: "price"; readonly text: string } | { readonly kind: "no price"; readonly line: string };
+
+/** A fee that can price a booking: a finite amount above 0 for a whole number of minutes above 0. */
+export function usableRate(rate: ArtistFee): boolean {
+  return Number.isFinite(rate.Fee) && rate.Fee > 0 && Number.isInteger(rate.Duration) && rate.Duration > 0;
+}
 
 /**
- * The total for a booking length, or why there is none: no fee known yet, or a rate whose unit
- * is not a positive number of minutes (its price would be Infinity or NaN).
+ * The total for a booking length, or why there is none: no fee known yet, a rate whose unit is
+ * not a positive number of minutes, a fee that is not above 0, or a total above the ceiling.
  */
 export function quote(minutes: number, rate: ArtistFee | null, eventTypeChosen: boolean): Quote {
   if (rate === null) {
-    return { kind: "no fee", line: eventTypeChosen ? PRICE_TEXTS.noFee : PRICE_TEXTS.chooseEventType };
+    return { kind: "no price", line: eventTypeChosen ? PRICE_TEXTS.noFee : PRICE_TEXTS.chooseEventType };
   }
-  const price = rate.Duration > 0 ? CalculateDJPrice(minutes, rate.Duration, rate.Fee) : Number.NaN;
-  if (!Number.isFinite(price)) return { kind: "no unit", line: PRICE_TEXTS.noUnit };
+  if (!(rate.Duration > 0)) return { kind: "no price", line: PRICE_TEXTS.noUnit };
+  if (!usableRate(rate)) return { kind: "no price", line: PRICE_TEXTS.badFee };
+  const price = CalculateDJPrice(minutes, rate.Duration, rate.Fee);
+  if (!Number.isFinite(price) || price > PRICE_CEILING) return { kind: "no price", line: PRICE_TEXTS.tooHigh };
   return { kind: "price", text: priceText(price) };
+}
+
+/** Where the fee of the chosen event type stands. */
+export type FeeState =
+  | { readonly kind: "waiting" }
+  /** The answer for this event type: its rate, or null when it has none. */
+  | { readonly kind: "answered"; readonly rate: ArtistFee | null };
+
+export type Pricing =
+  | { readonly kind: "price"; readonly minutes: number; readonly total: string }
+  /** `minutes` is the booking's length when it is known, for the duration line. */
+  | { readonly kind: "no price"; readonly reason: string; readonly minutes: number | null };
+
+/**
+ * The one computation behind the price lines and the booking post: the chosen event type, that
+ * type's own fee, and the dates and times as they are now.
+ */
+export function pricing(eventId: string, fee: FeeState, times: BookingTimes): Pricing {
+  const length = checkTimes(times) === "ok" ? bookingLength(times) : null;
+  const minutes = length?.kind === "minutes" ? length.minutes : null;
+  const none = (reason: string): Pricing => ({ kind: "no price", reason, minutes });
+  if (eventId === "") return none(PRICE_TEXTS.chooseEventType);
+  if (fee.kind === "waiting") return none(PRICE_TEXTS.waitingForFee);
+  // A type without a usable fee says so whatever the times.
+  if (fee.rate === null || !usableRate(fee.rate)) {
+    const q = quote(0, fee.rate, true);
+    if (q.kind === "no price") return none(q.line);
+  }
+  if (times.startTime === "" || times.endTime === "") return none(PRICE_TEXTS.chooseTimes);
+  if (checkTimes(times) !== "ok") return none(PRICE_TEXTS.wrongOrder);
+  if (minutes === null) return none(PRICE_TEXTS.chooseDates);
+  const q = quote(minutes, fee.rate, true);
+  return q.kind === "price" ? { kind: "price", minutes, total: q.text } : none(q.line);
 }
 
 /** "4 hr(s) 30 min(s)" for 270 minutes. */

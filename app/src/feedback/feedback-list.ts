@@ -1,7 +1,7 @@
 // The feedback screen: the signed-in user's bookings that await a rating, and the tap that
 // opens the rating form for one of them.
 import { render } from "lit-html";
-import { asBookingList } from "../bookings/booking-record";
+import { asBookingList, type BookingRecord } from "../bookings/booking-record";
 import { pushPage, screenStack } from "../navigation/navigation";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
@@ -16,6 +16,22 @@ export const RATING_TITLE = "Send Feedback";
 
 /** The booking of the row tapped last in this run; null until a row is tapped. */
 export let reviewId: number | null = null;
+
+/** The feedback list on view and what it shows, so a booking rated meanwhile can leave it. */
+let listed: { page: Page; list: HTMLElement; indicator: HTMLElement | null; records: BookingRecord[] } | null = null;
+
+/** Takes a booking that the service says is rated already off the feedback list. */
+export function forgetRatedBooking(id: number): void {
+  if (!listed?.page.alive) return;
+  const records = listed.records.filter((record) => record.RequestID !== id);
+  if (records.length === listed.records.length) return;
+  listed.records = records;
+  render(
+    records.map((record) => feedbackRow(record, btnSendFeedback)),
+    listed.list,
+  );
+  if (records.length === 0) indicatorText(listed.indicator, NO_DATA);
+}
 
 /** The rated artist of each booking listed, so its form can name the artist it rates. */
 const artistOfBooking = new Map<number, number | null>();
@@ -47,6 +63,7 @@ export async function SendFeedback(page: Page, userId: string): Promise<void> {
           list,
         );
       hideIndicator(indicator);
+      if (list) listed = { page, list, indicator: indicator ?? null, records };
       return;
     }
     default: {

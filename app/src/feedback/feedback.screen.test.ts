@@ -12,6 +12,9 @@ const LIST = "api/reviews/GetReviewToComplete";
 const RATE = "api/reviews/SendRating";
 const FAILED = "Something went wrong, please try again";
 const SENT = "rating sent successfully";
+const RATED = "This booking has been rated already.";
+const MAYBE_SENT =
+  "No answer from the service: the rating may have been received. Awaiting feedback shows whether it was.";
 
 function booking(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -292,32 +295,35 @@ describe("sending a rating", () => {
     },
   );
 
-  it("sending the same form again after going back from the showcase reports the service's refusal", async () => {
+  it("sending the same form again after going back from the showcase says it was rated already and takes it off the list", async () => {
     let answer: FakeAnswer = { json: true };
     const { fake, screen } = await openFeedback(service(undefined, () => Promise.resolve(answer)));
     const { form } = await openRating(screen, 11);
     await send(form);
     await arrive();
     await back();
-    answer = { status: 409, json: { Message: "This booking has already been rated." } };
+    answer = { status: 409, json: { Message: "That booking has been rated already." } };
+    const counted = fake.sent("api/reviews/GetReviewToCompleteCounter").length;
     await send(form);
     expect(fake.sent(RATE)).toHaveLength(2);
-    expect(noticeTexts()).toEqual([SENT, FAILED]);
+    expect(noticeTexts()).toEqual([SENT, RATED]);
     expect(screenStack()?.top?.el.contains(form)).toBe(true);
+    expect(rows(screen).map((r) => r.dataset.requestId)).toEqual(["12"]);
+    expect(fake.sent("api/reviews/GetReviewToCompleteCounter")).toHaveLength(counted + 1);
   });
 
   it.each([
-    ["status 500", { status: 500, json: true }],
-    ["status 401", { status: 401, json: { Message: "Sign in first." } }],
-    ["status 204", { status: 204, text: "" }],
-    ["no answer", "no answer" as const],
-  ])("%s says so and keeps the form as filled in, ready to send again", async (_name, answer) => {
+    ["status 500", { status: 500, json: true }, FAILED],
+    ["status 401", { status: 401, json: { Message: "Sign in first." } }, `${FAILED}. Sign in first.`],
+    ["status 204", { status: 204, text: "" }, FAILED],
+    ["no answer", "no answer" as const, FAILED],
+  ])("%s says so and keeps the form as filled in, ready to send again", async (_name, answer, notice) => {
     const { fake, screen } = await openFeedback(service(undefined, answer as FakeAnswer));
     const { form, button } = await openRating(screen, 12);
     fillRating(form);
     await send(form);
     await arrive();
-    expect(noticeTexts()).toEqual([FAILED]);
+    expect(noticeTexts()).toEqual([notice]);
     expect(screenStack()?.top?.el.contains(form)).toBe(true);
     expect(formValues(form)).toEqual({ attended: "2", rating: "5", shown: "5", comment: "Played <all> night & more" });
     expect(isBusy(button)).toBe(false);
@@ -342,7 +348,7 @@ describe("sending a rating", () => {
     expect(noticeTexts()).toEqual([FAILED]);
   });
 
-  it("a post that hangs gives up after the standard time-out, says so and keeps the form", async () => {
+  it("a post that hangs gives up after the standard time-out, says the rating may have arrived and keeps the form", async () => {
     const { screen } = await openFeedback(service(undefined, "hang"));
     const { form, button } = await openRating(screen, 12);
     fillRating(form);
@@ -352,7 +358,7 @@ describe("sending a rating", () => {
     expect(noticeTexts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(noticeTexts()).toEqual([FAILED]);
+    expect(noticeTexts()).toEqual([MAYBE_SENT]);
     expect(isBusy(button)).toBe(false);
     expect(formValues(form).comment).toBe("Played <all> night & more");
     expect(screenStack()?.top?.el.contains(form)).toBe(true);

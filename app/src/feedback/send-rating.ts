@@ -4,14 +4,21 @@ import { pushPage, screenStack } from "../navigation/navigation";
 import type { MultipartFields } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { withReason } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
 import { KEYS } from "../session/session-store";
+import { getAwaitingFeedbackCounter } from "../session/side-menu";
 import { logFormData } from "./debug-log";
+import { forgetRatedBooking } from "./feedback-list";
 import { ATTENDED_YES, RATING_BODY_ORDER, RATING_FAILED, RATING_FIELDS, RATING_PRESET } from "./rating-fields";
 
 export const RATING_SENT = "rating sent successfully";
 export const SUCCESS_STATUS = 200;
+export const RATED_ALREADY = "This booking has been rated already.";
+export const RATING_MAYBE_SENT =
+  "No answer from the service: the rating may have been received. Awaiting feedback shows whether it was.";
+const CONFLICT_STATUS = 409;
 
 export type RatingResult = "sent" | "refused" | "no answer";
 
@@ -42,16 +49,26 @@ export async function sendRating(form: HTMLFormElement): Promise<RatingResult> {
   const outcome = await requestMultipart(ENDPOINTS.SendRating, body);
   switch (outcome.kind) {
     case "answer":
+      if (outcome.status === CONFLICT_STATUS) {
+        // Rated already (perhaps by a send whose answer never came): the booking awaits nothing more.
+        showToast(RATED_ALREADY);
+        forgetRatedBooking(Number(fieldValue(form, RATING_FIELDS.BookingId)));
+        void getAwaitingFeedbackCounter();
+        return "refused";
+      }
       if (outcome.status !== SUCCESS_STATUS) {
-        showToast(RATING_FAILED);
+        showToast(withReason(RATING_FAILED, outcome));
         return "refused";
       }
       showToast(RATING_SENT);
       // Only from the form on view: a form left meanwhile does not pull the user back.
       if (screenStack()?.top?.el.contains(form)) void pushPage({ template: "home", title: "Home" });
       return "sent";
-    // Not sent, or not known to be: say so, and the form stays as it was to be sent again.
+    // The rating went out but no answer came: it may well be stored. The form stays as it was.
     case "timeout":
+      showToast(RATING_MAYBE_SENT);
+      return "no answer";
+    // Not sent: the form stays as it was to be sent again.
     case "failed":
       showToast(RATING_FAILED);
       return "no answer";

@@ -21,6 +21,7 @@ export const addBookingTemplates = {
         <form id="booking-form" class="form booking-form" autocomplete="off">
           <h2 class="form-heading">Book the Artist</h2>
           ${field("Where?", "EventLocation", "text", true)}
+          <p class="booking-warning" data-role="venue-warning" role="alert"></p>
           <label class="field" data-role="event-type-field"><span>Event type</span>
             <select name="EventID" data-role="event-types"><option value="">${PLEASE_SELECT}</option></select>
           </label>
@@ -37,6 +38,7 @@ export const addBookingTemplates = {
             <div class="price-line"><dt>booking duration</dt><dd data-role="duration"></dd></div>
             <div class="price-line"><dt>total (VAT inc)</dt><dd data-role="total"></dd></div>
           </dl>
+          <p class="booking-warning" data-role="submit-warning" role="alert"></p>
           <button type="submit" class="button-large" data-role="submit-booking">Submit booking</button>
         </form>
       </div>`,

@@ -20,8 +20,8 @@ describe("content security policy, form-action", () => {
   it("does not let the service's origin receive forms", () => {
     const policy = contentSecurityPolicy({ service: "https://api.example", gateway: "https://pay.example" });
     expect(formAction(policy)).toBe("form-action https://pay.example");
-    // Pictures and songs come from the app's origin and the service's, and from nowhere else.
-    expect(policy).toContain("img-src 'self' https://api.example;");
+    // Songs come from the app's origin and the service's, pictures also from the gateway (its pay button).
+    expect(policy).toContain("img-src 'self' https://api.example https://pay.example;");
     expect(policy).toContain("media-src 'self' https://api.example;");
   });
 });

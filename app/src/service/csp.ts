@@ -22,12 +22,14 @@ export function contentSecurityPolicy(settings: { service?: string; gateway?: st
   // Forms may go to the gateway alone; an address the settings would refuse is not named at all.
   const gateway = settings.gateway && checkServiceAddress(settings.gateway) === null ? origin(settings.gateway) : null;
   const withService = ["'self'", ...(service ? [service] : [])].join(" ");
+  // The pay button's picture is the gateway's own.
+  const images = [withService, ...(gateway && gateway !== service ? [gateway] : [])].join(" ");
   return [
     "default-src 'self'",
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    `img-src ${withService}`,
+    `img-src ${images}`,
     `media-src ${withService}`,
     `connect-src ${withService}`,
     // Without a setting the gateway is the sandbox's stand-in, on the app's own origin.

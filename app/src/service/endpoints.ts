@@ -57,6 +57,8 @@ export const ENDPOINTS = {
   // The signed-in artist's own rates, and saving one event type's rate.
   GetMyFees: ep("GET", "api/DJContext/GetMyFees", [], "none", TIMEOUT),
   SaveDJFee: ep("POST", "api/DJContext/SaveDJFee", [], "form", TIMEOUT),
+  // Called by the payment gateway, server to server, never by the app: the payment form names it.
+  PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -107,6 +107,7 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
     ],
   },
   SaveDJFee: { json: { Eventid: 3, EventName: "Wedding", Offered: true, Fee: 1500.5, Duration: 90 } },
+  PaymentNotification: { status: 200, text: "" },
 };
 
 export const SESSIONS = {

@@ -7,9 +7,10 @@ import { STATUS_TEXTS } from "../bookings/booking-detail";
 import { BOOKING_TEXTS } from "../bookings/booking-form";
 import { GIG_GUIDE_TIMEOUT_TEXT } from "../bookings/booking-lists";
 import { resetBookingState } from "../bookings/booking-state";
+import { PRICE_TEXTS } from "../bookings/price";
 import { CONTRIBUTION_TEXTS } from "../contributions/contributions";
 import { RATING_FAILED } from "../feedback/rating-fields";
-import { RATING_SENT } from "../feedback/send-rating";
+import { RATING_MAYBE_SENT, RATING_SENT } from "../feedback/send-rating";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
@@ -77,6 +78,8 @@ function each(faults: readonly Fault[], outcome: Expected): Partial<Record<Fault
 
 const WRONG_SHAPES = ["null", "a string", "an object"] as const;
 const welcome = `${SIGN_IN_TEXTS.welcome}\nThandi Mokoena`;
+/** The Message of the faults' status 500 answer. */
+const SERVICE_ERROR = "An error has occurred.";
 const FEE_LINES = 'fee "1500", duration "4 hr(s) 30 min(s)", total "6750.00"';
 
 const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
@@ -142,16 +145,24 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "the booking form's fee": outcomes(
     e('fee "", duration "4 hr(s) 30 min(s)", total "no fee known for this event type"'),
     {
-      ...each(["a well-formed answer", "an answer after its screen is gone"], e(FEE_LINES)),
-      "no answer in time": e('fee "", duration "", total ""'),
+      "a well-formed answer": e(FEE_LINES),
+      // The fee request waits as long as the client lets it; no price is shown meanwhile.
+      ...each(
+        ["no answer in time", "an answer after its screen is gone"],
+        e(`fee "", duration "4 hr(s) 30 min(s)", total "${PRICE_TEXTS.waitingForFee}"`),
+      ),
     },
   ),
-  // A 2xx is success whatever the body; the fields are emptied and the price lines keep their last contents.
-  "the booking post": outcomes(e('total "6750.00"', [BOOKING_TEXTS.submitted], { cleared: true }), {
-    "no answer in time": e('total "6750.00"', [BOOKING_TEXTS.noAnswer]),
-    ...each(["status 500", "a refused connection"], e('total "6750.00"', [BOOKING_TEXTS.failed])),
-    "an answer after its screen is gone": e('total "6750.00"', [BOOKING_TEXTS.submitted]),
-  }),
+  // A 2xx is success whatever the body; the fields are emptied and the price lines with them.
+  "the booking post": outcomes(
+    e(`total "${PRICE_TEXTS.chooseEventType}"`, [BOOKING_TEXTS.submitted], { cleared: true }),
+    {
+      "no answer in time": e('total "6750.00"', [BOOKING_TEXTS.noAnswer]),
+      "status 500": e('total "6750.00"', [`${BOOKING_TEXTS.failed} ${SERVICE_ERROR}`]),
+      "a refused connection": e('total "6750.00"', [BOOKING_TEXTS.failed]),
+      "an answer after its screen is gone": e('total "6750.00"', [BOOKING_TEXTS.submitted]),
+    },
+  ),
   "my bookings": outcomes(e("rows 0, indicator empty"), {
     "a well-formed answer": e("rows 1, indicator hidden"),
     "an array of junk": e("rows 0, indicator no data"),
@@ -162,6 +173,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "an array of junk": e("rows 0, indicator no data"),
   }),
   "the booking status change": outcomes(e("bookingDetail, accept shown", [STATUS_TEXTS.failed]), {
+    "status 500": e("bookingDetail, accept shown", [`${STATUS_TEXTS.failed}. ${SERVICE_ERROR}`]),
     "a well-formed answer": e("bookingDetail, accept shown", [STATUS_TEXTS.updated]),
     "no answer in time": e("bookingDetail, accept shown", [TIMEOUT_MESSAGE]),
     "a refused connection": e("bookingDetail, accept shown"),
@@ -173,7 +185,9 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   }),
   // Status 200 is success whatever the body says.
   "the rating": outcomes(e("home", [RATING_SENT]), {
-    ...each(["no answer in time", "status 500", "a refused connection"], e("SendRating", [RATING_FAILED])),
+    "no answer in time": e("SendRating", [RATING_MAYBE_SENT]),
+    "status 500": e("SendRating", [`${RATING_FAILED}. ${SERVICE_ERROR}`]),
+    "a refused connection": e("SendRating", [RATING_FAILED]),
     "an answer after its screen is gone": e("feedback", [RATING_SENT]),
   }),
   "the song upload": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.uploadFailed]), {
@@ -318,7 +332,9 @@ describe("every endpoint under every fault", () => {
   it("has an expected outcome for every row", () => {
     expect(ROWS.filter((r) => !r.expected).map((r) => `${r.name} / ${r.fault}`)).toEqual([]);
     const covered = new Set(DRIVERS.map((d) => d.endpoint));
-    expect((Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => !covered.has(n))).toEqual([]);
+    // The payment notification is the gateway's to send, never the app's.
+    const sentByApp = (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => n !== "PaymentNotification");
+    expect(sentByApp.filter((n) => !covered.has(n))).toEqual([]);
   });
 
   it.each(ROWS)(
