@@ -144,6 +144,7 @@ export function createSandbox({
   app.addHook("onClose", async () => db.close());
   uploads.hooks(app);
 
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ Message: "Not found" }));
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === "number" && status >= 400 && status < 600 && error instanceof HttpError) {
