@@ -70,13 +70,13 @@ describe("sign-out", () => {
       /^zendaro_session=; Path=\/; Max-Age=0; HttpOnly; SameSite=Strict$/,
     );
 
-    const after = as(sandbox, cookie);
-    const read = await after({ url: mine });
+    const stale = as(sandbox, cookie);
+    const read = await stale({ url: mine });
     expect(read.statusCode).toBe(401);
     expect(read.json().Message).toMatch(/sign in again/);
-    expect((await after({ method: "POST", url: "/api/booking/MakeBooking", ...booking })).statusCode).toBe(401);
+    expect((await stale({ method: "POST", url: "/api/booking/MakeBooking", ...booking })).statusCode).toBe(401);
     expect(
-      (await after({ url: `/api/Account/GetBasicUserInformation?emailAddress=${DEMO_CLIENT.email}` })).statusCode,
+      (await stale({ url: `/api/Account/GetBasicUserInformation?emailAddress=${DEMO_CLIENT.email}` })).statusCode,
     ).toBe(401);
   });
 

@@ -46,7 +46,7 @@ function comment(photo?: Buffer): Part[] {
     ["CommentBody", "What a night!"],
     ["ProfileId", "1"],
   ];
-  if (photo) parts.push(["Photo", new File([photo], "night.jpg", { type: "image/jpeg" })]);
+  if (photo) parts.push(["Photo", new File([new Uint8Array(photo)], "night.jpg", { type: "image/jpeg" })]);
   return parts;
 }
 
@@ -84,7 +84,7 @@ describe("uploads are refused from their headers", () => {
     const body = await multipart([
       ["SongName", "Too long"],
       ["ProfileId", String(DEMO_ARTIST.profileId)],
-      ["SongFile", new File([wavBytes(6291456)], "long.wav", { type: "audio/wav" })],
+      ["SongFile", new File([new Uint8Array(wavBytes(6291456))], "long.wav", { type: "audio/wav" })],
     ]);
     const res = await as(
       sandbox,
