@@ -4,6 +4,7 @@ import { setButtonBusy } from "../platform/forms";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { refusalMessage } from "../service/refusal";
 import { showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
 import { KEYS, USER_SYSTEM } from "../session/session-store";
@@ -41,7 +42,7 @@ export async function updateBookingStatus(bookingId: number, statusCode: number)
         showToast(STATUS_TEXTS.updated);
         return "updated";
       }
-      showToast(STATUS_TEXTS.failed);
+      showToast(refusalMessage(outcome) ?? STATUS_TEXTS.failed);
       return "refused";
     case "timeout":
       // Silence after 30 s would look like a button that does nothing.

@@ -6,6 +6,7 @@ import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
@@ -286,7 +287,7 @@ async function submitBooking(state: FormState): Promise<void> {
         }
         return;
       }
-      showToast(BOOKING_TEXTS.failed);
+      showToast(refusalMessage(outcome) ?? BOOKING_TEXTS.failed);
       return;
     case "timeout":
       showToast(BOOKING_TEXTS.noAnswer);

@@ -307,17 +307,18 @@ describe("sending a rating", () => {
   });
 
   it.each([
-    ["status 500", { status: 500, json: true }],
-    ["status 401", { status: 401, json: { Message: "Sign in first." } }],
-    ["status 204", { status: 204, text: "" }],
-    ["no answer", "no answer" as const],
-  ])("%s says so and keeps the form as filled in, ready to send again", async (_name, answer) => {
+    ["status 500", { status: 500, json: true }, FAILED],
+    // The service's own words where it explains a refusal.
+    ["status 401", { status: 401, json: { Message: "Sign in first." } }, "Sign in first."],
+    ["status 204", { status: 204, text: "" }, FAILED],
+    ["no answer", "no answer" as const, FAILED],
+  ])("%s says so and keeps the form as filled in, ready to send again", async (_name, answer, notice) => {
     const { fake, screen } = await openFeedback(service(undefined, answer as FakeAnswer));
     const { form, button } = await openRating(screen, 12);
     fillRating(form);
     await send(form);
     await arrive();
-    expect(noticeTexts()).toEqual([FAILED]);
+    expect(noticeTexts()).toEqual([notice]);
     expect(screenStack()?.top?.el.contains(form)).toBe(true);
     expect(formValues(form)).toEqual({ attended: "2", rating: "5", shown: "5", comment: "Played <all> night & more" });
     expect(isBusy(button)).toBe(false);

@@ -4,6 +4,7 @@ import { pushPage, screenStack } from "../navigation/navigation";
 import type { MultipartFields } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
 import { KEYS } from "../session/session-store";
@@ -43,7 +44,7 @@ export async function sendRating(form: HTMLFormElement): Promise<RatingResult> {
   switch (outcome.kind) {
     case "answer":
       if (outcome.status !== SUCCESS_STATUS) {
-        showToast(RATING_FAILED);
+        showToast(refusalMessage(outcome) ?? RATING_FAILED);
         return "refused";
       }
       showToast(RATING_SENT);
