@@ -148,6 +148,8 @@ export function createSandbox({
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === "number" && status >= 400 && status < 600 && error instanceof HttpError) {
+      // A body sent in chunks and refused unread has no end we know of: stop taking it.
+      if (!request.raw.complete && request.headers["content-length"] === undefined) reply.header("Connection", "close");
       return reply.code(status).headers(error.headers).send({ Message: error.message });
     }
     if (typeof status === "number" && status >= 400 && status < 500) {

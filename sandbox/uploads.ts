@@ -174,18 +174,25 @@ function declaredLength(request: FastifyRequest): number | null {
   return Number(header);
 }
 
-/** Refusals from the headers alone, before a byte of the body is read. */
-function checkDeclared(request: FastifyRequest, store: UploadStore, rules: Record<string, FileRule>): void {
+/**
+ * Refuses a body that declares more than the form's files and fields can take. Nothing of it is
+ * worth reading: the connection closes after the answer. Run before any other check of the route.
+ */
+export function refuseOversized(request: FastifyRequest, rules: Record<string, FileRule>): void {
   const declared = declaredLength(request);
-  if (declared === null) return;
   const most = Object.values(rules).reduce((sum, r) => sum + r.maxBytes, MULTIPART_OVERHEAD_BYTES);
-  // Nothing of such a body is worth reading: the connection closes after the answer.
-  if (declared > most) {
+  if (declared !== null && declared > most) {
     throw new HttpError(413, `The upload is larger than the ${megabytes(most)} this form takes.`, {
       Connection: "close",
     });
   }
-  if (declared > store.room()) throw noRoom();
+}
+
+/** Refusals from the headers alone, before a byte of the body is read. */
+function checkDeclared(request: FastifyRequest, store: UploadStore, rules: Record<string, FileRule>): void {
+  refuseOversized(request, rules);
+  const declared = declaredLength(request);
+  if (declared !== null && declared > store.room()) throw noRoom();
 }
 
 /** Reads a file part to its end without keeping it. */

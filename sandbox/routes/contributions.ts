@@ -5,8 +5,13 @@ import { MAX_PICTURE_BYTES, MAX_SONG_BYTES, MULTIPART_OVERHEAD_BYTES } from "../
 import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
 import { forbidden } from "../sessions";
 import { waitText } from "../throttle";
-import { readMultipart, storeFiles } from "../uploads";
+import { type FileRule, readMultipart, refuseOversized, storeFiles } from "../uploads";
 import type { Context } from "./context";
+
+const SONG_FILES: Record<string, FileRule> = {
+  SongFile: { kind: "song", maxBytes: MAX_SONG_BYTES },
+  AlbumCover: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
+};
 
 export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads, commentPhotos }: Context): void {
   const commentsOf = db.prepare<[number], CommentRow>(
@@ -65,12 +70,10 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
   });
 
   app.post("/api/Media/UploadMediaFiles", async (request, reply) => {
-    // The session first: a stranger's upload is refused before a byte of it is read.
+    // Length, then session, before a byte is read: a stranger's upload costs nothing to refuse.
+    refuseOversized(request, SONG_FILES);
     const me = sessions.require(request, reply);
-    const { fields, files } = await readMultipart(request, uploads, {
-      SongFile: { kind: "song", maxBytes: MAX_SONG_BYTES },
-      AlbumCover: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
-    });
+    const { fields, files } = await readMultipart(request, uploads, SONG_FILES);
     const songName = text(fields, "SongName", true);
     const albumName = text(fields, "AlbumName", false).trim();
     const profileId = requireId(fields, "ProfileId");

@@ -5,7 +5,7 @@ import { badRequest, HttpError, idOf, localIso, queryOf, requireId, text } from 
 import { BOOKING_SELECT, type BookingRow, bookingRecord, type ReviewRow, reviewRecord } from "../records";
 import { STATUS } from "../seed";
 import { forbidden, type SessionUser } from "../sessions";
-import { readMultipart } from "../uploads";
+import { readMultipart, refuseOversized } from "../uploads";
 import type { Context } from "./context";
 
 export function reviewRoutes(app: FastifyInstance, { db, sessions, uploads }: Context): void {
@@ -55,6 +55,7 @@ export function reviewRoutes(app: FastifyInstance, { db, sessions, uploads }: Co
   });
 
   app.post("/api/reviews/SendRating", async (request, reply) => {
+    refuseOversized(request, {});
     const me = sessions.require(request, reply);
     const { fields } = await readMultipart(request, uploads, {});
     const userId = requireId(fields, "UserId");
