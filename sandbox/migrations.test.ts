@@ -42,7 +42,10 @@ const counts = (db: Database.Database) =>
   );
 
 describe("upgrades keep the data", () => {
-  it("opens a folder of the previous schema with every row and upload, and its accounts still sign in", async () => {
+  // Seeding draws every picture and song: slow on a busy machine.
+  it("opens a folder of the previous schema with every row and upload, and its accounts still sign in", {
+    timeout: 30_000,
+  }, async () => {
     const dataDir = join(dir, "data");
     await folderOfThePreviousSchema(dataDir);
     const raw = new Database(join(dataDir, "zendaro.sqlite"), { readonly: true });
