@@ -1,7 +1,10 @@
 import { COMMENT_PHOTOS_PER_MINUTE } from "../../sandbox/limits.ts";
 import { encodePng } from "../../sandbox/media/png.ts";
+import { toneWav } from "../../sandbox/media/sound.ts";
+import { DEMO_ARTIST } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { signIn } from "../session.ts";
 
 const GUEST_ARTIST_NICK = "Sable Beats";
 
@@ -61,5 +64,39 @@ test("a guest past the photo allowance is told how long to wait, and the comment
   await expect($.dialogField("comment", "leave a Comment")).toHaveValue("One more from the dance floor");
   await expect($.fileChosen("comment", "photo accepted")).toBeVisible();
   expect(comments()).toBe(before);
+  expect(problems).toEqual([]);
+});
+
+test("a song sent after the session ended on the service says to sign in again, and the dialog keeps the song", async ({
+  page,
+  sandbox,
+  problems,
+}) => {
+  await page.goto("/");
+  const $ = await signIn(page, DEMO_ARTIST);
+  await $.tab("Artists").click();
+  await $.artistCard("DJ Nova").getByRole("button", { name: "View DJ Nova", exact: true }).click();
+  await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
+  await $.tab("Media").click();
+  await $.topScreen.getByRole("button", { name: "Upload a song", exact: true }).click();
+  await expect($.dialog("musicUpload")).toBeVisible();
+  await $.dialogField("musicUpload", "song name").fill("Long Night");
+  // Over a megabyte: the refusal comes from the headers while the browser may still be sending.
+  await $.dialogField("musicUpload", "click to select song").setInputFiles({
+    name: "long-night.wav",
+    mimeType: "audio/wav",
+    buffer: toneWav([440, 550, 660, 770], 20),
+  });
+  await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
+  // Signed out elsewhere, or expired: the service no longer knows this cookie.
+  sandbox.db.prepare("DELETE FROM sessions").run();
+  const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
+  await $.dialogButton("musicUpload", "Upload").click();
+  expect((await answer).status()).toBe(401);
+  await expect($.notices.last()).toHaveText("You are not signed in, or your session has ended. Please sign in again.");
+  await expect($.dialog("musicUpload")).toBeVisible();
+  await expect($.dialogField("musicUpload", "song name")).toHaveValue("Long Night");
+  await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
+  expect(sandbox.db.prepare("SELECT COUNT(*) AS n FROM media WHERE SongName = 'Long Night'").get()).toEqual({ n: 0 });
   expect(problems).toEqual([]);
 });
