@@ -66,7 +66,8 @@ const OPEN_TO_ANY_ORIGIN = "/gateway/";
  * no victim's cookie, so it passes to the route's own checks.
  */
 function crossSite(request: FastifyRequest): boolean {
-  if (SAFE_METHODS.has(request.method) || request.url.startsWith(OPEN_TO_ANY_ORIGIN)) return false;
+  // By the route matched, not by how the address was spelled.
+  if (SAFE_METHODS.has(request.method) || request.routeOptions.url?.startsWith(OPEN_TO_ANY_ORIGIN)) return false;
   const site = request.headers["sec-fetch-site"];
   if (typeof site === "string") return site !== "same-origin";
   const from = request.headers.origin;
