@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { Readable } from "node:stream";
@@ -102,6 +102,39 @@ describe("uploads are refused from their headers", () => {
     });
     expect(res.statusCode, res.body).toBe(413);
     expect(sandbox.uploads()).toEqual([]);
+    expect(readdirSync(join(sandbox.dir, "data", "incoming"))).toEqual([]);
+  });
+});
+
+describe("uploads that pass", () => {
+  it("stores a 5 MB song sent in chunks byte for byte, under a name of its own, and keeps nothing else", async () => {
+    const cookie = await signIn(sandbox, DEMO_ARTIST.email, DEMO_ARTIST.password);
+    const song = wavBytes(5 * 1024 * 1024);
+    for (let i = 44; i < song.length; i++) song[i] = (i * 31) & 0xff;
+    const body = await multipart([
+      ["SongName", "Whole"],
+      ["ProfileId", String(DEMO_ARTIST.profileId)],
+      ["SongFile", new File([new Uint8Array(song)], "whole.wav", { type: "audio/wav" })],
+    ]);
+    const before = sandbox.uploads();
+    const res = await as(
+      sandbox,
+      cookie,
+    )({
+      method: "POST",
+      url: "/api/Media/UploadMediaFiles",
+      payload: Readable.from(
+        (function* () {
+          for (let at = 0; at < body.payload.length; at += 65536) yield body.payload.subarray(at, at + 65536);
+        })(),
+      ),
+      headers: body.headers,
+    });
+    expect(res.json()).toBe(true);
+    const added = sandbox.uploads().filter((f) => !before.includes(f));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^[0-9a-f-]{36}\.wav$/);
+    expect(readFileSync(join(sandbox.dir, "data", "uploads", added[0] as string)).equals(song)).toBe(true);
     expect(readdirSync(join(sandbox.dir, "data", "incoming"))).toEqual([]);
   });
 });
