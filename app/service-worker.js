@@ -1,43 +1,42 @@
-// The app shell, kept so the app starts without a network. The service's answers are
-// never cached here: the app keeps its own offline copy of what it needs.
+// The app shell, kept so the app starts without a network: the build's own files and nothing
+// else. No answer of the network is ever stored here (the service's answers, the gateway's
+// pages, uploads): the app keeps its own offline copy of what it needs.
 // The build replaces the two placeholders with the files it wrote and their fingerprint.
 const PRECACHE = self.__PRECACHE__;
 const CACHE = `zendaro-shell-${self.__VERSION__}`;
+/** The app's start page, as the cache holds it. */
+const START = "./";
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(["./", ...PRECACHE]))
+      .then((cache) => cache.addAll([START, ...PRECACHE]))
       .then(() => self.skipWaiting()),
   );
 });
 
+// An upgrade leaves only the new build's cache: whatever older workers kept goes.
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) =>
-        Promise.all(keys.filter((k) => k.startsWith("zendaro-shell-") && k !== CACHE).map((k) => caches.delete(k))),
-      )
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
 
-function shellFirst(request) {
-  return caches.match(request).then((cached) => cached ?? fetch(request));
+function fromCache(key) {
+  return caches.open(CACHE).then((cache) => cache.match(key));
 }
 
-function networkFirst(request) {
-  return fetch(request)
-    .then((response) => {
-      if (response.ok) {
-        const copy = response.clone();
-        void caches.open(CACHE).then((cache) => cache.put("./", copy));
-      }
-      return response;
-    })
-    .catch(() => caches.match("./").then((cached) => cached ?? Response.error()));
+/** The start page: the network's when it answers, else the one the build installed. */
+function startPage(request) {
+  return fetch(request).catch(() => fromCache(START).then((cached) => cached ?? Response.error()));
+}
+
+function shellFile(request) {
+  return fromCache(request).then((cached) => cached ?? fetch(request));
 }
 
 self.addEventListener("fetch", (event) => {
@@ -48,9 +47,9 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
   const path = url.pathname.slice(scope.pathname.length);
   if (request.mode === "navigate") {
-    event.respondWith(networkFirst(request));
+    // Only the app's own page falls back to the shell; any other address is the network's alone.
+    if (path === "" || path === "index.html") event.respondWith(startPage(request));
   } else if (PRECACHE.includes(path)) {
-    event.respondWith(shellFirst(request));
+    event.respondWith(shellFile(request));
   }
-  // Everything else (the API, the site's pictures, uploads) goes to the network as usual.
 });

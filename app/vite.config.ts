@@ -47,6 +47,7 @@ export default defineConfig(({ mode }) => {
   const csp = contentSecurityPolicy({
     service: env.VITE_SERVICE_BASE_ADDRESS ?? process.env.VITE_SERVICE_BASE_ADDRESS,
     gateway: env.VITE_PAYMENT_GATEWAY_ADDRESS ?? process.env.VITE_PAYMENT_GATEWAY_ADDRESS,
+    meta: true,
   });
   return {
     root,

@@ -15,6 +15,7 @@ import { longDateText } from "../app/src/service/dates.ts";
 import { browserArgs, browserPath, chromiumSandbox } from "../e2e/browser.ts";
 import { DEMO_CLIENT } from "../sandbox/seed.ts";
 import { createSandbox } from "../sandbox/server.ts";
+import { refusedUploadMemory, uploadMemoryLine, uploadMemoryWithin } from "./upload-memory.ts";
 
 const BUDGET_JS_KB = 35;
 const BUDGET_RATIO = 2;
@@ -441,6 +442,7 @@ try {
   };
 
   const burst = await signInBurst(origin);
+  const uploadMemory = await refusedUploadMemory();
   const idleMs = median(burst.idleMs);
   const during = burst.rounds.flatMap((r) => r.directoryMs);
   const duringMs = median(during);
@@ -475,6 +477,7 @@ try {
       ratio: Math.round((timelineRender / timelineParse) * 100) / 100,
     },
     lighthouse,
+    uploadMemory,
     signInBurst: {
       signIns: SIGN_INS,
       rounds: burst.rounds.map((r) => ({
@@ -517,8 +520,12 @@ try {
   console.log(
     `Start-up: ${results.startupJsGzipKb} KB of JavaScript gzip (budget ${BUDGET_JS_KB}); directory of ${ARTISTS} artists x${results.directory.ratio} JSON.parse (budget x${BUDGET_RATIO}); timeline of 1,000 comments x${results.timeline.ratio} (aim x${BUDGET_TIMELINE_RATIO})`,
   );
+  console.log(uploadMemoryLine(uploadMemory));
   // Budgets fail the run; aims are goals to report, met or not.
-  const within = results.startupJsGzipKb <= BUDGET_JS_KB && results.directory.ratio <= BUDGET_RATIO;
+  const within =
+    results.startupJsGzipKb <= BUDGET_JS_KB &&
+    results.directory.ratio <= BUDGET_RATIO &&
+    uploadMemoryWithin(uploadMemory);
   const missed = [
     results.timeline.ratio <= BUDGET_TIMELINE_RATIO ? null : "timeline ratio",
     "error" in lighthouse || !lighthouseWithin(lighthouse.median) ? "Lighthouse figures" : null,

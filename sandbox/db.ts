@@ -1,14 +1,13 @@
-// The sandbox's database: one SQLite file in the data folder, created and seeded on first start.
-import { mkdirSync, rmSync } from "node:fs";
+// The sandbox's database: one SQLite file in the data folder, created and seeded on first start,
+// and moved forward by numbered migrations, so an upgrade keeps every account, booking and upload.
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { STATUS, STATUS_NAMES } from "./seed";
 
 export type Db = Database.Database;
 
-/** Bumped whenever the tables change: an older data folder is rebuilt from the seed. */
-export const SCHEMA_VERSION = 2;
-
+/** The tables as the first numbered migration creates them. */
 const SCHEMA = `
 CREATE TABLE users (
   LoginUserID INTEGER PRIMARY KEY,
@@ -143,26 +142,57 @@ CREATE TABLE sessions (
 );
 `;
 
-export function openDatabase(dataDir: string): { db: Db; created: boolean } {
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, "zendaro.sqlite");
-  let db = new Database(file);
-  const version = db.pragma("user_version", { simple: true }) as number;
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
-  if (exists && version !== SCHEMA_VERSION) {
-    // A data folder from an older sandbox: start it again from the seed.
-    db.close();
-    for (const name of ["zendaro.sqlite", "zendaro.sqlite-wal", "zendaro.sqlite-shm", "media", "uploads"]) {
-      rmSync(join(dataDir, name), { recursive: true, force: true });
+/**
+ * The migrations, oldest first: `PRAGMA user_version` holds how many have run. A change to the
+ * tables is one more entry at the end; an entry never changes once released.
+ */
+export const MIGRATIONS: readonly string[] = [SCHEMA];
+
+// Marks a database whose user_version counts migrations. Folders written before migrations
+// existed have none, and their user_version 2 stands for the schema that migration 1 creates.
+const APPLICATION_ID = 0x5a454e44;
+const UNCOUNTED_CURRENT_SCHEMA = 2;
+
+/** Runs the migrations the database has not had yet, each in a transaction of its own. */
+export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): void {
+  const hasTables = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+  let version = db.pragma("user_version", { simple: true }) as number;
+  if ((db.pragma("application_id", { simple: true }) as number) !== APPLICATION_ID) {
+    if (hasTables && version !== UNCOUNTED_CURRENT_SCHEMA) {
+      throw new Error(
+        `The data folder holds a database of an unknown schema (version ${version}); it is left as it is. ` +
+          "Move it away, or run `npm run sandbox:reset` to start again from the seed.",
+      );
     }
-    db = new Database(file);
+    version = hasTables ? 1 : 0;
+    db.pragma(`application_id = ${APPLICATION_ID}`);
+    db.pragma(`user_version = ${version}`);
   }
+  if (version > migrations.length) {
+    throw new Error(`The database is of a newer sandbox (version ${version}); it is left as it is.`);
+  }
+  for (let next = version; next < migrations.length; next++) {
+    db.transaction(() => {
+      db.exec(migrations[next] as string);
+      db.pragma(`user_version = ${next + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(
+  dataDir: string,
+  migrations: readonly string[] = MIGRATIONS,
+): { db: Db; created: boolean } {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, "zendaro.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  const created = !exists || version !== SCHEMA_VERSION;
-  if (created) {
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  const created = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+  try {
+    migrate(db, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
   }
   addPaidStatus(db);
   return { db, created };

@@ -31,7 +31,7 @@ function registration(email: string, changes: Record<string, string> = {}, photo
   const fields: Record<string, string> = {
     UserTypeID: "2",
     EmailAddress: email,
-    Password: "pw 1",
+    Password: "pw 1 and more",
     FirstName: "Lebo",
     NickName: "Lebo K",
     LastName: "Khumalo",

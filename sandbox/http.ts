@@ -8,6 +8,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the refusal carries: Retry-After, or Connection: close for a body not worth reading. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }

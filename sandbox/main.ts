@@ -18,6 +18,13 @@ if (!LOG_LEVELS.includes(logLevel)) {
   console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}; it is "${process.env.LOG_LEVEL}".`);
   process.exit(1);
 }
+// Only behind a TLS proxy that sets X-Forwarded-Proto (and -For, -Host) itself.
+const trustProxy = ["1", "true", "yes"].includes((process.env.TRUST_PROXY ?? "").toLowerCase());
+const quotaMb = process.env.UPLOAD_QUOTA_MB;
+if (quotaMb !== undefined && !/^\d{1,9}$/.test(quotaMb)) {
+  console.error("UPLOAD_QUOTA_MB must be a whole number of megabytes.");
+  process.exit(1);
+}
 
 if (!existsSync(resolve(appDir, "index.html"))) {
   console.error("The app is not built yet: run `npm run build` (or `npm start`, which builds first).");
@@ -38,7 +45,14 @@ const logger =
           }),
         },
       };
-const { app } = createSandbox({ dataDir, appDir, reset, logger });
+const { app } = createSandbox({
+  dataDir,
+  appDir,
+  reset,
+  logger,
+  trustProxy,
+  ...(quotaMb === undefined ? {} : { uploadQuotaBytes: Number(quotaMb) * 1024 * 1024 }),
+});
 const address = await app.listen({ port, host });
 console.log(`Zendaro is running at ${address.replace("[::1]", "localhost")}`);
 if (host === "0.0.0.0" || host === "::") {

@@ -54,7 +54,7 @@ describe("an artist's rates", () => {
   });
 
   it.each([
-    ["nobody signed in", "none", 401, "Sign in first."],
+    ["nobody signed in", "none", 401, "You are not signed in, or your session has ended. Please sign in again."],
     ["a client", "client", 403, "Only an artist has rates."],
   ] as const)("refuses %s with a Message", async (_who, who, status, Message) => {
     const send = who === "client" ? client : sandbox.app.inject.bind(sandbox.app);

@@ -101,7 +101,7 @@ function registration(email: string, type: "1" | "2", photo?: File): [string, st
   const fields: [string, string | File][] = [
     ["UserTypeID", type],
     ["EmailAddress", email],
-    ["Password", "pw 1"],
+    ["Password", "pw 1 and more"],
     ["FirstName", "Lebo"],
     ["NickName", "Lebo K"],
     ["LastName", "Khumalo"],
@@ -169,13 +169,13 @@ describe("sandbox accounts", () => {
     });
     expect(account.json()).toMatchObject({ FirstName: "Lebo", LastName: "Khumalo", UserTypeID: 2 });
     expect(account.body).not.toContain("Password");
-    expect((await check("lebo.k@example.com", "pw 1")).json()).toBe(true);
+    expect((await check("lebo.k@example.com", "pw 1 and more")).json()).toBe(true);
 
     const row = sandbox.db
       .prepare("SELECT PasswordHash FROM users WHERE EmailAddress = ?")
       .get("Lebo.K@Example.com") as { PasswordHash: string };
     expect(row.PasswordHash).toMatch(/^scrypt\$/);
-    expect(row.PasswordHash).not.toContain("pw 1");
+    expect(row.PasswordHash).not.toContain("pw 1 and more");
     const artist = sandbox.db.prepare("SELECT ImagePath FROM artists WHERE NickName = 'Lebo K'").get() as {
       ImagePath: string;
     };

@@ -4,11 +4,16 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
 import { type Db, openDatabase } from "./db.ts";
-import { HttpError, parseFormBody } from "./http.ts";
-import { MAX_SONG_BYTES } from "./limits.ts";
+import { HttpError, origin, parseFormBody } from "./http.ts";
+import { COMMENT_PHOTOS_PER_MINUTE, DEFAULT_UPLOAD_QUOTA_BYTES, MAX_SONG_BYTES } from "./limits.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { artistRoutes } from "./routes/artists.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
@@ -21,6 +26,8 @@ import { reviewRoutes } from "./routes/reviews.ts";
 import { seed } from "./seed.ts";
 import { Sessions } from "./sessions.ts";
 import { COMPRESSIBLE_TYPE } from "./static-files.ts";
+import { SignInThrottle, SlidingWindow } from "./throttle.ts";
+import { UploadStore } from "./uploads.ts";
 
 export const MAX_UPLOAD_BYTES = MAX_SONG_BYTES;
 /** Answers up to this size are compressed at once rather than on the thread pool. */
@@ -34,6 +41,8 @@ export const TIMEOUTS = {
   requestTimeout: 60_000,
   keepAliveTimeout: 5_000,
 } as const;
+/** How often Node looks for requests past their time-out: without it a slow body outlives its limit by up to 30 s. */
+export const TIMEOUT_CHECK_MS = 1_000;
 
 export interface SandboxOptions {
   readonly dataDir: string;
@@ -41,6 +50,12 @@ export interface SandboxOptions {
   readonly reset?: boolean;
   /** Fastify's logger; off unless given. */
   readonly logger?: FastifyServerOptions["logger"];
+  /**
+   * Behind a TLS proxy: believe its X-Forwarded-Proto, -Host and -For, so the cookie is Secure on
+   * https and limits count per real client. Off, those headers are ignored.
+   */
+  readonly trustProxy?: boolean;
+  readonly uploadQuotaBytes?: number;
 }
 
 export interface Sandbox {
@@ -48,33 +63,111 @@ export interface Sandbox {
   readonly db: Db;
 }
 
-export function createSandbox({ dataDir, appDir, reset = false, logger = false }: SandboxOptions): Sandbox {
+/** Methods that change nothing, and the gateway's stand-in, which takes its form from any page. */
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+const OPEN_TO_ANY_ORIGIN = "/gateway/";
+
+/**
+ * A state-changing request from a page of another origin. A browser says where a request comes
+ * from in Sec-Fetch-Site (which the app's no-referrer policy leaves intact) or else in Origin;
+ * a caller that sends neither is not a browser (a server's notification, a script) and carries
+ * no victim's cookie, so it passes to the route's own checks.
+ */
+function crossSite(request: FastifyRequest): boolean {
+  // By the route matched, not by how the address was spelled.
+  if (SAFE_METHODS.has(request.method) || request.routeOptions.url?.startsWith(OPEN_TO_ANY_ORIGIN)) return false;
+  const site = request.headers["sec-fetch-site"];
+  if (typeof site === "string") return site !== "same-origin";
+  const from = request.headers.origin;
+  return typeof from === "string" && from !== origin(request);
+}
+
+export function createSandbox({
+  dataDir,
+  appDir,
+  reset = false,
+  trustProxy = false,
+  logger = false,
+  uploadQuotaBytes = DEFAULT_UPLOAD_QUOTA_BYTES,
+}: SandboxOptions): Sandbox {
   if (reset) rmSync(dataDir, { recursive: true, force: true });
   const { db, created } = openDatabase(dataDir);
   if (created) seed(db, dataDir);
   const mediaDir = join(dataDir, "media");
   const uploadsDir = join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
+  const uploads = new UploadStore(uploadsDir, join(dataDir, "incoming"), uploadQuotaBytes);
 
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ...TIMEOUTS });
   // The same settings the app is built with, so the header allows what its meta tag allows.
   const csp = contentSecurityPolicy({
     service: process.env.VITE_SERVICE_BASE_ADDRESS,
     gateway: process.env.VITE_PAYMENT_GATEWAY_ADDRESS,
   });
+  const SECURITY_HEADERS: Record<string, string> = {
+    "Content-Security-Policy": csp,
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+    // For browsers that do not know the CSP's frame-ancestors.
+    "X-Frame-Options": "DENY",
+  };
+  const errorBody = (message: string) => JSON.stringify({ Message: message });
+
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    ...TIMEOUTS,
+    trustProxy,
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    // The router's own refusals (an address that cannot be decoded) in the service's body, with its headers.
+    frameworkErrors: (_error, _request, reply) =>
+      (reply as unknown as FastifyReply)
+        .code(400)
+        .headers(SECURITY_HEADERS)
+        .header("Cache-Control", "no-store")
+        .type("application/json; charset=utf-8")
+        .send(errorBody("The address is not valid.")),
+    // Refusals written straight to the socket, before any request exists: malformed requests, time-outs.
+    clientErrorHandler: (error, socket) => {
+      if ((error as { code?: string }).code === "ECONNRESET" || socket.destroyed) return;
+      const timeout = (error as { code?: string }).code === "ERR_HTTP_REQUEST_TIMEOUT";
+      const [status, text, message] = timeout
+        ? [408, "Request Timeout", "The request took too long to arrive."]
+        : [400, "Bad Request", "The request could not be read."];
+      const body = errorBody(message);
+      const headers = Object.entries({ ...SECURITY_HEADERS, "Cache-Control": "no-store", Connection: "close" })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join("");
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${headers}\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
+  });
+  app.addHook("onRequest", async (request) => {
+    if (crossSite(request)) {
+      throw new HttpError(403, "This request did not come from Zendaro's own pages, so it was refused.");
+    }
+  });
   app.addHook("onSend", async (_request, reply) => {
-    reply.header("Content-Security-Policy", csp);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
+    reply.headers(SECURITY_HEADERS);
     // Files say how long they keep; the service's answers are never kept.
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
   });
   app.addHook("onClose", async () => db.close());
+  uploads.hooks(app);
 
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ Message: "Not found" }));
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === "number" && status >= 400 && status < 600 && error instanceof HttpError) {
+      // A body sent in chunks and refused unread has no end we know of: stop taking it.
+      if (!request.raw.complete && request.headers["content-length"] === undefined) reply.header("Connection", "close");
+      return reply.code(status).headers(error.headers).send({ Message: error.message });
+    }
     if (typeof status === "number" && status >= 400 && status < 500) {
-      const message = error instanceof HttpError ? error.message : "The request is invalid.";
+      const message = status === 413 ? "The request is too large." : "The request is invalid.";
       return reply.code(status).send({ Message: message });
     }
     request.log.error(error);
@@ -98,7 +191,16 @@ export function createSandbox({ dataDir, appDir, reset = false, logger = false }
     syncThreshold: COMPRESS_SYNC_BYTES,
   });
 
-  const context: Context = { db, sessions: new Sessions(db), mediaDir, uploadsDir, appDir };
+  const context: Context = {
+    db,
+    sessions: new Sessions(db),
+    mediaDir,
+    uploadsDir,
+    appDir,
+    uploads,
+    signIns: new SignInThrottle(),
+    commentPhotos: new SlidingWindow(COMMENT_PHOTOS_PER_MINUTE, 60_000),
+  };
   // Routes are added once the plugins above have loaded: compression attaches itself to each route as it is added.
   app.after(() => {
     accountRoutes(app, context);

@@ -51,11 +51,14 @@ export class Sessions {
     this.purge = db.prepare("DELETE FROM sessions WHERE ExpiresAt < ?");
   }
 
-  private setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  /** The one place the cookie is written: a token to keep, or null to make the browser drop it. */
+  private setCookie(request: FastifyRequest, reply: FastifyReply, token: string | null): void {
+    // Behind a trusted TLS proxy the protocol is the one the browser used (X-Forwarded-Proto).
     const secure = request.protocol === "https" ? "; Secure" : "";
+    const maxAge = token === null ? 0 : SESSION_LIFETIME_MS / 1000;
     reply.header(
       "Set-Cookie",
-      `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${SESSION_LIFETIME_MS / 1000}; HttpOnly; SameSite=Strict${secure}`,
+      `${SESSION_COOKIE}=${token ?? ""}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
     );
   }
 
@@ -67,6 +70,13 @@ export class Sessions {
     const token = randomBytes(32).toString("base64url");
     this.insert.run(digest(token), userId, Date.now() + SESSION_LIFETIME_MS);
     this.setCookie(request, reply, token);
+  }
+
+  /** Ends this browser's session on the service, whether or not it was still live. */
+  end(request: FastifyRequest, reply: FastifyReply): void {
+    const token = cookieValue(request);
+    if (token) this.remove.run(digest(token));
+    this.setCookie(request, reply, null);
   }
 
   /** The signed-in user, or null. A live session's expiry moves on. */
@@ -95,7 +105,7 @@ export class Sessions {
   /** The signed-in user, or a 401 refusal. */
   require(request: FastifyRequest, reply: FastifyReply): SessionUser {
     const user = this.user(request, reply);
-    if (!user) throw new HttpError(401, "Sign in first.");
+    if (!user) throw new HttpError(401, "You are not signed in, or your session has ended. Please sign in again.");
     return user;
   }
 }

@@ -1,11 +1,15 @@
-// Uploaded files: read whole into memory within their limits, their kind told by their
-// first bytes (never by name or declared type), and written under names of our own only
-// once the whole request has passed every check.
+// Uploaded files: checked against the declared length before a byte is read, streamed to a
+// temporary file with every limit (size, disk quota, rate) enforced as bytes arrive, their
+// kind told by their first bytes (never by name or declared type), and moved under names of
+// our own only once the whole request has passed every check.
 import { randomUUID } from "node:crypto";
-import { rmSync, writeFileSync } from "node:fs";
+import { createWriteStream, linkSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
-import type { FastifyRequest } from "fastify";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, HttpError } from "./http";
+import { MULTIPART_OVERHEAD_BYTES, SNIFF_BYTES } from "./limits";
 
 export type FileKind = "picture" | "song";
 
@@ -14,8 +18,10 @@ export interface FileRule {
   readonly maxBytes: number;
 }
 
+/** A file that has arrived whole and passed its checks, still in the incoming folder. */
 export interface UploadedFile {
-  readonly content: Buffer;
+  readonly path: string;
+  readonly size: number;
   readonly ext: string;
 }
 
@@ -57,17 +63,160 @@ const KIND_NAMES: Record<FileKind, string> = {
   song: "a song (MP3, WAV, OGG, M4A or FLAC)",
 };
 
+const megabytes = (bytes: number) => `${Math.round((bytes / 1048576) * 10) / 10} MB`;
+
+export const noRoom = () =>
+  new HttpError(507, "There is no room for more uploads on the service just now. Please try again later.");
+
+/**
+ * The uploads folder and its disk quota. Bytes count against the quota as they arrive, so
+ * parallel uploads cannot together pass it; what a refused upload had taken is given back.
+ */
+export class UploadStore {
+  private used = 0;
+  private inflight = 0;
+  /** Files a request has received and not yet stored: removed when its answer is sent. */
+  private readonly pending = new WeakMap<FastifyRequest, Set<UploadedFile>>();
+
+  constructor(
+    readonly dir: string,
+    private readonly incomingDir: string,
+    readonly quotaBytes: number,
+  ) {
+    mkdirSync(dir, { recursive: true });
+    // Whatever a stopped server left half-received is of no use.
+    rmSync(incomingDir, { recursive: true, force: true });
+    mkdirSync(incomingDir, { recursive: true });
+    for (const name of readdirSync(dir)) {
+      try {
+        this.used += statSync(join(dir, name)).size;
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  }
+
+  /** Bytes still free under the quota. */
+  room(): number {
+    return this.quotaBytes - this.used - this.inflight;
+  }
+
+  reserve(bytes: number): boolean {
+    if (bytes > this.room()) return false;
+    this.inflight += bytes;
+    return true;
+  }
+
+  release(bytes: number): void {
+    this.inflight -= bytes;
+  }
+
+  incomingPath(): string {
+    return join(this.incomingDir, randomUUID());
+  }
+
+  received(request: FastifyRequest, file: UploadedFile): void {
+    const set = this.pending.get(request) ?? new Set();
+    set.add(file);
+    this.pending.set(request, set);
+  }
+
+  /** Drops a received file: its bytes go back to the quota. */
+  discard(request: FastifyRequest | null, file: UploadedFile): void {
+    if (request) this.pending.get(request)?.delete(file);
+    rmSync(file.path, { force: true });
+    this.release(file.size);
+  }
+
+  discardAll(request: FastifyRequest): void {
+    for (const file of this.pending.get(request) ?? []) this.discard(request, file);
+    this.pending.delete(request);
+  }
+
+  /** Moves a received file into the uploads folder under a new name; the name in the folder. */
+  keep(request: FastifyRequest, file: UploadedFile): string {
+    const name = `${randomUUID()}${file.ext}`;
+    linkSync(file.path, join(this.dir, name));
+    this.pending.get(request)?.delete(file);
+    rmSync(file.path, { force: true });
+    this.inflight -= file.size;
+    this.used += file.size;
+    return name;
+  }
+
+  /** Takes a stored file away again (its request failed after all). */
+  unkeep(name: string, size: number): void {
+    rmSync(join(this.dir, name), { force: true });
+    this.used -= size;
+  }
+
+  /** Removes every file a request received and did not store, when its answer has gone (or it broke off). */
+  hooks(app: FastifyInstance): void {
+    app.addHook("onResponse", async (request) => this.discardAll(request));
+    app.addHook("onRequestAbort", async (request) => this.discardAll(request));
+  }
+}
+
 function statusOf(error: unknown): number | null {
   const code = (error as { statusCode?: unknown } | null)?.statusCode;
   return typeof code === "number" ? code : null;
 }
 
+export interface ReadOptions {
+  /** Runs when a file part's first byte arrives: a refusal stops the request there. */
+  readonly onFileStart?: (field: string) => HttpError | null;
+}
+
+/** The declared body length, or null when the client sends it in chunks. */
+function declaredLength(request: FastifyRequest): number | null {
+  const header = request.headers["content-length"];
+  if (typeof header !== "string" || !/^\d{1,15}$/.test(header)) return null;
+  return Number(header);
+}
+
 /**
- * The whole multipart body: one text value per field, and the files that `rules` names.
- * Empty file parts count as absent. Nothing is written anywhere.
+ * Refuses a body that declares more than the form's files and fields can take. Nothing of it is
+ * worth reading: the connection closes after the answer. Run before any other check of the route.
  */
-export async function readMultipart(request: FastifyRequest, rules: Record<string, FileRule>): Promise<MultipartBody> {
+export function refuseOversized(request: FastifyRequest, rules: Record<string, FileRule>): void {
+  const declared = declaredLength(request);
+  const most = Object.values(rules).reduce((sum, r) => sum + r.maxBytes, MULTIPART_OVERHEAD_BYTES);
+  if (declared !== null && declared > most) {
+    throw new HttpError(413, `The upload is larger than the ${megabytes(most)} this form takes.`, {
+      Connection: "close",
+    });
+  }
+}
+
+/** Refusals from the headers alone, before a byte of the body is read. */
+function checkDeclared(request: FastifyRequest, store: UploadStore, rules: Record<string, FileRule>): void {
+  refuseOversized(request, rules);
+  const declared = declaredLength(request);
+  if (declared !== null && declared > store.room()) throw noRoom();
+}
+
+/** Reads a file part to its end without keeping it. */
+async function skip(stream: NodeJS.ReadableStream): Promise<void> {
+  stream.resume();
+  await new Promise<void>((resolve) => {
+    stream.on("end", resolve);
+    stream.on("error", () => resolve());
+  });
+}
+
+/**
+ * The multipart body: one text value per field, and the files that `rules` names, each
+ * received into a file of its own. Empty file parts count as absent. Nothing reaches the
+ * uploads folder here; files not stored by `storeFiles` are removed when the answer is sent.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  store: UploadStore,
+  rules: Record<string, FileRule>,
+  options: ReadOptions = {},
+): Promise<MultipartBody> {
   if (!request.isMultipart()) throw new HttpError(415, "A multipart form body is expected.");
+  checkDeclared(request, store, rules);
   const fields: Record<string, string> = Object.create(null);
   const files: Record<string, UploadedFile> = Object.create(null);
   const fileSize = Math.max(1, ...Object.values(rules).map((r) => r.maxBytes));
@@ -82,34 +231,23 @@ export async function readMultipart(request: FastifyRequest, rules: Record<strin
     for await (const part of parts) {
       if (part.type === "file") {
         const rule = rules[part.fieldname];
-        let content: Buffer;
-        try {
-          content = await part.toBuffer();
-        } catch (error) {
-          if (statusOf(error) === 413) {
-            throw new HttpError(413, `${part.fieldname} is larger than ${rule?.maxBytes ?? fileSize} bytes.`);
-          }
-          throw error;
-        }
-        if (content.length === 0) continue;
-        if (!rule) {
-          refuse(badRequest(`${part.fieldname} is not a file field here.`));
+        if (!rule || part.fieldname in files) {
+          await skip(part.file);
+          if (part.file.bytesRead === 0) continue;
+          refuse(
+            badRequest(
+              rule ? `The form holds ${part.fieldname} more than once.` : `${part.fieldname} is not a file field here.`,
+            ),
+          );
           continue;
         }
-        if (part.fieldname in files) {
-          refuse(badRequest(`The form holds ${part.fieldname} more than once.`));
-          continue;
-        }
-        if (content.length > rule.maxBytes) {
-          refuse(new HttpError(413, `${part.fieldname} is larger than ${rule.maxBytes} bytes.`));
-          continue;
-        }
-        const kind = sniff(content);
-        if (!kind || kind.kind !== rule.kind) {
+        const file = await receive(request, store, part.fieldname, part.file, rule, options);
+        if (file === null) continue;
+        if (file === "not-its-kind") {
           refuse(new HttpError(415, `${part.fieldname} must be ${KIND_NAMES[rule.kind]}.`));
           continue;
         }
-        files[part.fieldname] = { content, ext: kind.ext };
+        files[part.fieldname] = file;
       } else {
         if (part.fieldname in fields || part.fieldname in rules) {
           refuse(badRequest(`The form holds ${part.fieldname} more than once.`));
@@ -123,41 +261,103 @@ export async function readMultipart(request: FastifyRequest, rules: Record<strin
       }
     }
   } catch (error) {
+    store.discardAll(request);
     if (error instanceof HttpError) throw error;
     const status = statusOf(error);
+    if (status === 413) throw new HttpError(413, `A file is larger than ${megabytes(fileSize)}.`);
     if (status !== null && status >= 400 && status < 500) throw new HttpError(status, "The form body was refused.");
     // Busboy's own complaints: no boundary, a truncated body, garbage between the parts.
     throw badRequest("The multipart body could not be read.");
   }
-  if (problem) throw problem;
+  if (problem) {
+    store.discardAll(request);
+    throw problem;
+  }
   return { fields, files };
 }
 
 /**
- * Writes the files under generated names, then runs `commit` with their stored paths;
- * if `commit` throws, the files are removed again.
+ * One file part into its own file: its size, the quota and the caller's rule checked on each
+ * chunk, its first bytes kept to tell its kind. Null for an empty part.
+ */
+async function receive(
+  request: FastifyRequest,
+  store: UploadStore,
+  field: string,
+  stream: NodeJS.ReadableStream,
+  rule: FileRule,
+  options: ReadOptions,
+): Promise<UploadedFile | "not-its-kind" | null> {
+  const path = store.incomingPath();
+  let size = 0;
+  const head: Buffer[] = [];
+  let headBytes = 0;
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (size === 0 && chunk.length > 0) {
+        const refusal = options.onFileStart?.(field) ?? null;
+        if (refusal) return done(refusal);
+      }
+      if (size + chunk.length > rule.maxBytes) {
+        return done(new HttpError(413, `${field} is larger than ${rule.maxBytes} bytes.`));
+      }
+      if (!store.reserve(chunk.length)) return done(noRoom());
+      size += chunk.length;
+      if (headBytes < SNIFF_BYTES) {
+        const piece = chunk.subarray(0, SNIFF_BYTES - headBytes);
+        head.push(piece);
+        headBytes += piece.length;
+      }
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(stream, meter, createWriteStream(path, { flags: "wx" }));
+  } catch (error) {
+    rmSync(path, { force: true });
+    store.release(size);
+    throw error;
+  }
+  const file: UploadedFile = { path, size, ext: "" };
+  if (size === 0) {
+    rmSync(path, { force: true });
+    return null;
+  }
+  const kind = sniff(Buffer.concat(head));
+  if (!kind || kind.kind !== rule.kind) {
+    store.discard(null, file);
+    return "not-its-kind";
+  }
+  const kept = { ...file, ext: kind.ext };
+  store.received(request, kept);
+  return kept;
+}
+
+/**
+ * Moves the files into the uploads folder under generated names, then runs `commit` with their
+ * stored paths; if `commit` throws, the files are removed again.
  */
 export function storeFiles<T>(
-  uploadsDir: string,
+  request: FastifyRequest,
+  store: UploadStore,
   files: Record<string, UploadedFile | undefined>,
   commit: (paths: Record<string, string | null>) => T,
 ): T {
   const paths: Record<string, string | null> = {};
-  const written: string[] = [];
+  const kept: [string, number][] = [];
   try {
     for (const [field, file] of Object.entries(files)) {
       if (!file) {
         paths[field] = null;
         continue;
       }
-      const name = `${randomUUID()}${file.ext}`;
-      writeFileSync(join(uploadsDir, name), file.content, { flag: "wx" });
-      written.push(name);
+      const name = store.keep(request, file);
+      kept.push([name, file.size]);
       paths[field] = `uploads/${name}`;
     }
     return commit(paths);
   } catch (error) {
-    for (const name of written) rmSync(join(uploadsDir, name), { force: true });
+    for (const [name, size] of kept) store.unkeep(name, size);
     throw error;
   }
 }

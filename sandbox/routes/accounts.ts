@@ -1,11 +1,12 @@
-// Accounts: sign-in, the account record, registration.
+// Accounts: sign-in (throttled after failures), sign-out, the account record, registration.
 import type { FastifyInstance } from "fastify";
 import { normaliseEmail } from "../emails";
-import { badRequest, fieldsOf, idOf, queryOf, text } from "../http";
-import { MAX_PICTURE_BYTES } from "../limits";
+import { badRequest, fieldsOf, HttpError, idOf, queryOf, text } from "../http";
+import { MAX_PICTURE_BYTES, MIN_PASSWORD_LENGTH } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
 import { accountRecord, type UserRow } from "../records";
 import { forbidden } from "../sessions";
+import { waitText } from "../throttle";
 import { readMultipart, storeFiles } from "../uploads";
 import type { Context } from "./context";
 
@@ -27,7 +28,12 @@ const ARTIST_TEXTS = [
   "Note",
 ] as const;
 
-export function accountRoutes(app: FastifyInstance, { db, sessions, uploadsDir }: Context): void {
+/** A second account for one address: the database's own unique index says so, whatever the timing. */
+function isTakenAddress(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, signIns }: Context): void {
   const userByEmail = db.prepare<[string], UserRow & { PasswordHash: string }>(
     "SELECT * FROM users WHERE EmailAddress = ?",
   );
@@ -36,11 +42,31 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploadsDir }
     const body = fieldsOf(request.body, "form");
     const password = text(body, "Password", false);
     const email = normaliseEmail(body.EmailAddress ?? "");
+    // Failures count per address and per client; an address that cannot be an account's costs nothing.
+    const keys = [`client:${request.ip}`, ...(email.ok ? [`address:${email.email}`] : [])];
+    const wait = Math.max(...keys.map((key) => signIns.waitMs(key)));
+    if (wait > 0) {
+      throw new HttpError(429, `Too many failed sign-ins. Please wait ${waitText(wait)} before you try again.`, {
+        "Retry-After": String(Math.ceil(wait / 1000)),
+      });
+    }
     const user = email.ok ? userByEmail.get(email.email) : undefined;
     // An unknown address is checked against a stand-in hash, so both cost the same.
     const ok = await verifyPassword(password, user?.PasswordHash ?? null);
-    if (ok && user) sessions.start(request, reply, user.LoginUserID);
+    if (ok && user) {
+      // Only the address starts afresh: one good account must not clear a client's guesses at others.
+      signIns.succeeded(`address:${email.ok ? email.email : ""}`);
+      sessions.start(request, reply, user.LoginUserID);
+    } else if (email.ok) {
+      for (const key of keys) signIns.failed(key);
+    }
     return ok;
+  });
+
+  // Ends the session on the service: the cookie is of no use afterwards, wherever a copy of it is.
+  app.post("/api/Account/Logout", async (request, reply) => {
+    sessions.end(request, reply);
+    return true;
   });
 
   app.get("/api/Account/GetBasicUserInformation", async (request, reply) => {
@@ -55,12 +81,17 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploadsDir }
   });
 
   app.post("/api/Account/RegisterUserProfile", async (request, reply) => {
-    const { fields, files } = await readMultipart(request, { Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES } });
+    const { fields, files } = await readMultipart(request, uploads, {
+      Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
+    });
     const type = idOf(fields.UserTypeID);
     if (type !== 1 && type !== 2) throw badRequest("UserTypeID must be 1 or 2.");
     const email = normaliseEmail(text(fields, "EmailAddress", true));
     if (!email.ok) throw badRequest(email.reason);
     const password = text(fields, "Password", true);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+    }
     const first = text(fields, "FirstName", true);
     const last = text(fields, "LastName", true);
     const nick = text(fields, "NickName", true);
@@ -74,55 +105,62 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploadsDir }
     if (userByEmail.get(email.email)) return false;
     const hash = await hashPassword(password);
 
-    const userId = storeFiles(uploadsDir, { Photo: photo }, (paths) =>
-      db.transaction(() => {
-        const user = db
-          .prepare(`INSERT INTO users (EmailAddress, PasswordHash, UserTypeID, FirstName, LastName, NickName, GenderId,
+    let userId: number;
+    try {
+      userId = storeFiles(request, uploads, { Photo: photo }, (paths) =>
+        db.transaction(() => {
+          const user = db
+            .prepare(`INSERT INTO users (EmailAddress, PasswordHash, UserTypeID, FirstName, LastName, NickName, GenderId,
             CellNumber, TelNumber, UnitNumber, StreetName, Suburb, Town, Province, ProfileId)
             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
-          .run(
-            email.email,
-            hash,
-            type,
-            first,
-            last,
-            nick,
-            gender,
-            account.CellNumber,
-            account.TelNumber,
-            account.UnitNumber,
-            account.StreetName,
-            account.Suburb,
-            account.Town,
-            account.Province,
-          );
-        const id = Number(user.lastInsertRowid);
-        let profileId = 1000 + id;
-        if (type === 2) {
-          const row = db
-            .prepare(`INSERT INTO artists (LoginUserId, FirstName, NickName, LastName, YearsOfExperience,
+            .run(
+              email.email,
+              hash,
+              type,
+              first,
+              last,
+              nick,
+              gender,
+              account.CellNumber,
+              account.TelNumber,
+              account.UnitNumber,
+              account.StreetName,
+              account.Suburb,
+              account.Town,
+              account.Province,
+            );
+          const id = Number(user.lastInsertRowid);
+          let profileId = 1000 + id;
+          if (type === 2) {
+            const row = db
+              .prepare(`INSERT INTO artists (LoginUserId, FirstName, NickName, LastName, YearsOfExperience,
               WebSiteAddress, Tweeter, Facebook, Instagram, CloudSound, Note, ImagePath)
               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-            .run(
-              id,
-              first,
-              nick,
-              last,
-              yearsText === "" ? 0 : Number(yearsText),
-              artist.WebSiteAddress,
-              artist.TweeterHandle,
-              artist.FacebookAccount,
-              artist.InstagramAccount,
-              artist.CloudSoundAccount || null,
-              artist.Note,
-              paths.Photo ?? null,
-            );
-          profileId = Number(row.lastInsertRowid);
-        }
-        db.prepare("UPDATE users SET ProfileId = ? WHERE LoginUserID = ?").run(profileId, id);
-        return id;
-      })(),
-    );
+              .run(
+                id,
+                first,
+                nick,
+                last,
+                yearsText === "" ? 0 : Number(yearsText),
+                artist.WebSiteAddress,
+                artist.TweeterHandle,
+                artist.FacebookAccount,
+                artist.InstagramAccount,
+                artist.CloudSoundAccount || null,
+                artist.Note,
+                paths.Photo ?? null,
+              );
+            profileId = Number(row.lastInsertRowid);
+          }
+          db.prepare("UPDATE users SET ProfileId = ? WHERE LoginUserID = ?").run(profileId, id);
+          return id;
+        })(),
+      );
+    } catch (error) {
+      // Another registration of this address got in while the password was hashed.
+      if (isTakenAddress(error)) return false;
+      throw error;
+    }
     sessions.start(request, reply, userId);
     return true;
   });

@@ -1,6 +1,8 @@
 // What the route modules share.
 import type { Db } from "../db";
 import type { Sessions } from "../sessions";
+import type { SignInThrottle, SlidingWindow } from "../throttle";
+import type { UploadStore } from "../uploads";
 
 export interface Context {
   readonly db: Db;
@@ -8,4 +10,7 @@ export interface Context {
   readonly mediaDir: string;
   readonly uploadsDir: string;
   readonly appDir: string;
+  readonly uploads: UploadStore;
+  readonly signIns: SignInThrottle;
+  readonly commentPhotos: SlidingWindow;
 }

@@ -1,13 +1,19 @@
 // Comments on a profile (open to everyone) and an artist's songs (uploaded by that artist only).
 import type { FastifyInstance } from "fastify";
-import { badRequest, idOf, localIso, origin, queryOf, requireId, text } from "../http";
-import { MAX_PICTURE_BYTES, MAX_SONG_BYTES } from "../limits";
+import { badRequest, HttpError, idOf, localIso, origin, queryOf, requireId, text } from "../http";
+import { MAX_PICTURE_BYTES, MAX_SONG_BYTES, MULTIPART_OVERHEAD_BYTES } from "../limits";
 import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
 import { forbidden } from "../sessions";
-import { readMultipart, storeFiles } from "../uploads";
+import { waitText } from "../throttle";
+import { type FileRule, readMultipart, refuseOversized, storeFiles } from "../uploads";
 import type { Context } from "./context";
 
-export function contributionRoutes(app: FastifyInstance, { db, sessions, uploadsDir }: Context): void {
+const SONG_FILES: Record<string, FileRule> = {
+  SongFile: { kind: "song", maxBytes: MAX_SONG_BYTES },
+  AlbumCover: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
+};
+
+export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads, commentPhotos }: Context): void {
   const commentsOf = db.prepare<[number], CommentRow>(
     "SELECT * FROM comments WHERE DJProfileID = ? ORDER BY CreatedDate DESC, CommentID DESC",
   );
@@ -28,13 +34,30 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     return commentsOf.all(profileId).map((row) => commentRecord(row, origin(request)));
   });
 
+  const tooManyPhotos = (wait: number) =>
+    new HttpError(429, `You have sent several photos in a short while. Please wait ${waitText(wait)} and try again.`, {
+      "Retry-After": String(Math.ceil(wait / 1000)),
+    });
+
   app.post("/api/Comment/AddComment", async (request) => {
-    const { fields, files } = await readMultipart(request, { Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES } });
+    // A body this large can only carry a photo: refused from its headers while the client must wait.
+    const wait = commentPhotos.waitMs(request.ip);
+    if (wait > 0 && Number(request.headers["content-length"] ?? 0) > MULTIPART_OVERHEAD_BYTES)
+      throw tooManyPhotos(wait);
+    // Anyone may comment: photos are limited per client, counted when a photo's first byte comes in.
+    const { fields, files } = await readMultipart(
+      request,
+      uploads,
+      { Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES } },
+      {
+        onFileStart: () => (commentPhotos.take(request.ip) ? null : tooManyPhotos(commentPhotos.waitMs(request.ip))),
+      },
+    );
     const name = text(fields, "FullName", false);
     const body = text(fields, "CommentBody", true);
     const profileId = requireId(fields, "ProfileId");
     if (!artist.get(profileId)) throw badRequest("There is no artist with that ProfileId.");
-    storeFiles(uploadsDir, { Photo: files.Photo }, (paths) =>
+    storeFiles(request, uploads, { Photo: files.Photo }, (paths) =>
       insertComment.run(profileId, name, body, paths.Photo ?? null, localIso(new Date())),
     );
     return true;
@@ -47,11 +70,10 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
   });
 
   app.post("/api/Media/UploadMediaFiles", async (request, reply) => {
-    const { fields, files } = await readMultipart(request, {
-      SongFile: { kind: "song", maxBytes: MAX_SONG_BYTES },
-      AlbumCover: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
-    });
+    // Length, then session, before a byte is read: a stranger's upload costs nothing to refuse.
+    refuseOversized(request, SONG_FILES);
     const me = sessions.require(request, reply);
+    const { fields, files } = await readMultipart(request, uploads, SONG_FILES);
     const songName = text(fields, "SongName", true);
     const albumName = text(fields, "AlbumName", false).trim();
     const profileId = requireId(fields, "ProfileId");
@@ -60,7 +82,7 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     // Only the artist whose profile it is adds songs to it.
     if (owner.LoginUserId !== me.LoginUserID) throw forbidden();
     if (!files.SongFile) throw badRequest("SongFile is required.");
-    storeFiles(uploadsDir, { SongFile: files.SongFile, AlbumCover: files.AlbumCover }, (paths) =>
+    storeFiles(request, uploads, { SongFile: files.SongFile, AlbumCover: files.AlbumCover }, (paths) =>
       insertSong.run(
         profileId,
         songName,

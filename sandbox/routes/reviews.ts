@@ -5,10 +5,10 @@ import { badRequest, HttpError, idOf, localIso, queryOf, requireId, text } from 
 import { BOOKING_SELECT, type BookingRow, bookingRecord, type ReviewRow, reviewRecord } from "../records";
 import { STATUS } from "../seed";
 import { forbidden, type SessionUser } from "../sessions";
-import { readMultipart } from "../uploads";
+import { readMultipart, refuseOversized } from "../uploads";
 import type { Context } from "./context";
 
-export function reviewRoutes(app: FastifyInstance, { db, sessions }: Context): void {
+export function reviewRoutes(app: FastifyInstance, { db, sessions, uploads }: Context): void {
   const reviewsOf = db.prepare<[number], ReviewRow>(
     `SELECT r.*, a.NickName AS DJName FROM reviews r JOIN artists a ON a.DJProfileID = r.DJProfileID
      WHERE r.DJProfileID = ? ORDER BY r.ReviewDate DESC, r.ReviewID DESC`,
@@ -55,8 +55,9 @@ export function reviewRoutes(app: FastifyInstance, { db, sessions }: Context): v
   });
 
   app.post("/api/reviews/SendRating", async (request, reply) => {
-    const { fields } = await readMultipart(request, {});
+    refuseOversized(request, {});
     const me = sessions.require(request, reply);
+    const { fields } = await readMultipart(request, uploads, {});
     const userId = requireId(fields, "UserId");
     const bookingId = requireId(fields, "BookingId");
     const attended = fields.IsAttended ?? "";

@@ -4,6 +4,7 @@ import { hideDialog } from "../navigation/navigation";
 import { type MultipartFields, type Outcome, readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
 import { KEYS } from "../session/session-store";
@@ -58,6 +59,6 @@ export function sendComment(form: HTMLFormElement): Promise<void> {
       showToast(CONTRIBUTION_TEXTS.commented);
       if (stillTheSameForm) hideDialog(COMMENT.dialog, COMMENT.form);
     },
-    onFailure: () => showToast(CONTRIBUTION_TEXTS.commentFailed),
+    onFailure: (outcome) => showToast(refusalMessage(outcome) ?? CONTRIBUTION_TEXTS.commentFailed),
   });
 }

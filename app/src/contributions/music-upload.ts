@@ -4,6 +4,7 @@ import { hideDialog } from "../navigation/navigation";
 import { type MultipartFields, type Outcome, readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
 import { KEYS } from "../session/session-store";
@@ -60,6 +61,6 @@ export function uploadMusic(form: HTMLFormElement): Promise<void> {
       // Cancelled and begun anew while the upload was out: leave the new entries alone.
       if (stillTheSameForm) hideDialog(MUSIC_UPLOAD.dialog, MUSIC_UPLOAD.form);
     },
-    onFailure: () => showToast(CONTRIBUTION_TEXTS.uploadFailed),
+    onFailure: (outcome) => showToast(refusalMessage(outcome) ?? CONTRIBUTION_TEXTS.uploadFailed),
   });
 }

@@ -33,7 +33,7 @@ export interface Sending {
   readonly send: () => Promise<Outcome>;
   readonly succeeded: (outcome: Outcome) => boolean;
   readonly onSuccess: (stillTheSameForm: boolean) => void;
-  readonly onFailure: () => void;
+  readonly onFailure: (outcome: Outcome) => void;
 }
 
 /** Runs one sending of the form, unless one is already out; the button is busy meanwhile. */
@@ -46,7 +46,7 @@ export async function sendOnce(form: HTMLFormElement, sendingOf: Sending): Promi
   try {
     const outcome = await sendingOf.send();
     if (sendingOf.succeeded(outcome)) sendingOf.onSuccess(clearingsOf(form) === cleared);
-    else sendingOf.onFailure();
+    else sendingOf.onFailure(outcome);
   } finally {
     sending.delete(form);
     setBusy(button, false, sendingOf.idleLabel);

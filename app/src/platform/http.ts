@@ -29,7 +29,9 @@ async function run(url: string, init: RequestInit, { timeout }: RequestOptions):
           controller.abort();
         }, timeout);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    // The page's no-referrer policy would make a same-origin post say `Origin: null`; this way
+    // the service sees the app's own origin, and other origins still learn nothing.
+    const response = await fetch(url, { ...init, referrerPolicy: "same-origin", signal: controller.signal });
     const body = await response.text();
     if (timedOut) return { kind: "timeout" };
     return { kind: "answer", status: response.status, body };

@@ -1,6 +1,6 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { TEXT_LIMITS } from "../service/text-limits";
+import { MIN_PASSWORD_LENGTH, TEXT_LIMITS } from "../service/text-limits";
 import { TEMPLATES } from ".";
 
 // Sign-in's fields carry the service's names for what they hold.
@@ -26,4 +26,15 @@ describe("text fields", () => {
       }
     },
   );
+
+  it("asks a new password for the length the service takes at least, and an existing one for none", () => {
+    const minimumOf = (name: string) => {
+      const host = document.createElement("div");
+      render(TEMPLATES[name]?.render({}), host);
+      return host.querySelector<HTMLInputElement>("input[type=password]")?.minLength;
+    };
+    expect(minimumOf("register")).toBe(MIN_PASSWORD_LENGTH);
+    // Sign-in takes any password an older account was given.
+    expect(minimumOf("login")).toBe(-1);
+  });
 });

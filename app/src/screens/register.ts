@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
-import { maxLengthOf } from "../service/text-limits";
+import { MIN_PASSWORD_LENGTH, maxLengthOf } from "../service/text-limits";
 import { backToolbar } from "./widgets";
 
 type Kind = "text" | "email" | "password" | "tel" | "number";
@@ -9,11 +9,11 @@ function field(
   label: string,
   name: string,
   kind: Kind,
-  options: { required?: boolean; artistOnly?: boolean; autocomplete?: string } = {},
+  options: { required?: boolean; artistOnly?: boolean; autocomplete?: string; minLength?: number } = {},
 ) {
   return html`<label class="field" ?data-artist-only=${options.artistOnly ?? false}><span>${label}</span>
     <input name=${name} type=${kind} ?required=${options.required ?? false} autocomplete=${options.autocomplete ?? "off"}
-      maxlength=${kind === "number" ? nothing : (maxLengthOf(name) ?? nothing)}
+      maxlength=${kind === "number" ? nothing : (maxLengthOf(name) ?? nothing)} minlength=${options.minLength ?? nothing}
       inputmode=${kind === "number" ? "numeric" : kind === "tel" ? "tel" : kind === "email" ? "email" : "text"} />
   </label>`;
 }
@@ -35,7 +35,11 @@ export const registerTemplates = {
         <form id="register-form" class="form" autocomplete="on">
           <h2 class="form-heading">Sign up</h2>
           ${field("username(email)", "EmailAddress", "email", { required: true, autocomplete: "email" })}
-          ${field("password", "Password", "password", { required: true, autocomplete: "new-password" })}
+          ${field("password", "Password", "password", {
+            required: true,
+            autocomplete: "new-password",
+            minLength: MIN_PASSWORD_LENGTH,
+          })}
           ${choice("Gender", "GenderId", [
             ["Male", "1", true],
             ["Female", "2", false],

@@ -49,3 +49,10 @@ describe("content security policy, Trusted Types", () => {
     expect(policy).toContain("object-src 'none'");
   });
 });
+
+describe("content security policy, frames", () => {
+  it("lets no other page frame the app in the header, and leaves the directive out of the page's meta copy", () => {
+    expect(contentSecurityPolicy().split("; ")).toContain("frame-ancestors 'none'");
+    expect(contentSecurityPolicy({ meta: true })).not.toContain("frame-ancestors");
+  });
+});

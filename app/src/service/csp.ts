@@ -17,7 +17,11 @@ function origin(address: string | undefined): string | null {
 /** The only policies the app may create; creating another, or one of these twice, is refused. */
 export const TRUSTED_TYPE_POLICIES = ["lit-html", "service-worker", "default"] as const;
 
-export function contentSecurityPolicy(settings: { service?: string; gateway?: string } = {}): string {
+/**
+ * The policy as the sandbox sends it in its header. `meta` gives the page's own copy, which
+ * leaves out frame-ancestors: browsers ignore that in a meta tag and complain of it.
+ */
+export function contentSecurityPolicy(settings: { service?: string; gateway?: string; meta?: boolean } = {}): string {
   const service = origin(settings.service);
   // Forms may go to the gateway alone; an address the settings would refuse is not named at all.
   const gateway = settings.gateway && checkServiceAddress(settings.gateway) === null ? origin(settings.gateway) : null;
@@ -36,5 +40,7 @@ export function contentSecurityPolicy(settings: { service?: string; gateway?: st
     `form-action ${gateway ?? "'self'"}`,
     "require-trusted-types-for 'script'",
     `trusted-types ${TRUSTED_TYPE_POLICIES.join(" ")}`,
+    // No page of another site may show the app inside a frame of its own.
+    ...(settings.meta ? [] : ["frame-ancestors 'none'"]),
   ].join("; ");
 }

@@ -21,7 +21,7 @@ import { KEYS, validUser } from "../session/session-store";
 import { startTestApp } from "../testing/app";
 import { artist } from "../testing/factories";
 import { type FakeAnswer, settle } from "../testing/fake-service";
-import { badge, fill, openFromMenu } from "../testing/screens";
+import { badge, fill, menuEntry, openFromMenu } from "../testing/screens";
 import { COMMENT_TIMEOUT, ENDPOINTS, type EndpointName, UPLOAD_TIMEOUT } from "./endpoints";
 
 /** What a user has done to get the request out, and what the screen shows. */
@@ -70,6 +70,7 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   GetBasicUserInformation: { json: NOVA },
   GetUserProfile: { json: true },
   RegisterUserProfile: { json: true },
+  Logout: { json: true },
   GetAllBookingsForCount: { json: [{}, {}] },
   GetUpcomingEventsCounter: { json: [{}, {}] },
   GetReviewToCompleteCounter: { json: [{}, {}] },
@@ -392,6 +393,18 @@ export const DRIVERS: readonly Driver[] = [
       const typed = formInputs(form);
       await submit(form);
       return { view: () => `${template()}, ${session()}`, typed, inputs: () => formInputs(form), leave: back };
+    },
+  },
+  {
+    name: "sign-out",
+    endpoint: "Logout",
+    timeout: ENDPOINTS.Logout.timeout,
+    session: "client",
+    async drive() {
+      await startApp();
+      menuEntry("Logout").click();
+      await settle();
+      return { view: () => `${template()}, ${session()}`, typed: [], inputs: () => [], leave: home };
     },
   },
   counterDriver("the bookings counter", "GetAllBookingsForCount", "bookings"),

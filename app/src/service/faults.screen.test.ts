@@ -15,6 +15,7 @@ import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
 import { RATES_TEXTS } from "../screens/rates";
+import { LOGGED_OUT_TEXT } from "../session/side-menu";
 import { SIGN_IN_TEXTS } from "../session/sign-in";
 import { SIGN_UP_TEXTS } from "../session/sign-up";
 import { startTestApp } from "../testing/app";
@@ -23,6 +24,38 @@ import { noticeTexts } from "../testing/screens";
 import { ENDPOINTS, type EndpointName } from "./endpoints";
 import { DRIVERS, type Driver, GOOD, holdPictures, SESSIONS, storeOfflineCopy } from "./fault-drivers";
 import { TIMEOUT_MESSAGE } from "./report";
+
+const REFUSED = {
+  401: "You are not signed in, or your session has ended. Please sign in again.",
+  403: "This request did not come from Zendaro's own pages, so it was refused.",
+  429: "Please wait 30 seconds and try again.",
+  507: "There is no room for more uploads on the service just now. Please try again later.",
+} as const;
+const REFUSALS = [
+  "status 401 after sign-out",
+  "status 403 from another site",
+  "status 429 to wait",
+  "status 507 for no room",
+] as const;
+const REFUSAL_STATUS = {
+  "status 401 after sign-out": 401,
+  "status 403 from another site": 403,
+  "status 429 to wait": 429,
+  "status 507 for no room": 507,
+} as const;
+/**
+ * Each refusal's own Message, shown on the screen named by `view`: alone, or after the screen's
+ * own failure notice where the screen gives one.
+ */
+function told(
+  view: string,
+  more: { busy?: boolean; cleared?: boolean } = {},
+  own?: string,
+): Partial<Record<Fault, Expected>> {
+  const notice = (message: string) =>
+    own === undefined ? message : `${own}${/[.!?]$/.test(own) ? "" : "."} ${message}`;
+  return Object.fromEntries(REFUSALS.map((f) => [f, e(view, [notice(REFUSED[REFUSAL_STATUS[f]])], more)]));
+}
 
 const FAULTS = [
   // The control row: each screen's view shows what a well-formed answer brings.
@@ -36,6 +69,11 @@ const FAULTS = [
   "an object",
   "a refused connection",
   "an answer after its screen is gone",
+  // The service's refusals that explain themselves in a Message.
+  "status 401 after sign-out",
+  "status 403 from another site",
+  "status 429 to wait",
+  "status 507 for no room",
 ] as const;
 type Fault = (typeof FAULTS)[number];
 
@@ -52,6 +90,10 @@ const ANSWERS: Readonly<
   "a string": { json: "Approved" },
   "an object": { json: { Message: "Authorization has been denied for this request." } },
   "a refused connection": "no answer",
+  "status 401 after sign-out": { status: 401, json: { Message: REFUSED[401] } },
+  "status 403 from another site": { status: 403, json: { Message: REFUSED[403] } },
+  "status 429 to wait": { status: 429, json: { Message: REFUSED[429] } },
+  "status 507 for no room": { status: 507, json: { Message: REFUSED[507] } },
 };
 
 interface Expected {
@@ -87,6 +129,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...each(["a well-formed answer", "an answer after its screen is gone"], e("start, signed in", [welcome])),
     null: e("login, signed out", [SIGN_IN_TEXTS.unknownIssue]),
     ...each(["an array of junk", "a string", "an object"], e("login, signed out", [SIGN_IN_TEXTS.incorrect])),
+    ...told("login, signed out"),
   }),
   "sign-in's account record": outcomes(e("login, signed out", [SIGN_IN_TEXTS.accountMissing]), {
     ...each(["a well-formed answer", "an answer after its screen is gone"], e("start, signed in", [welcome])),
@@ -97,7 +140,11 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
       e("start, signed in", [SIGN_UP_TEXTS.registered, welcome]),
     ),
     "no answer in time": e("register, signed out", [SIGN_UP_TEXTS.noAnswer]),
+    ...told("register, signed out"),
   }),
+  // The app signs out whatever the service answers, or whether it answers at all.
+  // (Past the service's time-out, the notice has long closed by itself.)
+  "sign-out": outcomes(e("start, signed out", [LOGGED_OUT_TEXT]), { "no answer in time": e("start, signed out") }),
   ...Object.fromEntries(
     ["the bookings counter", "the gig-guide counter", "the feedback counter"].map((name) => [
       name,
@@ -122,13 +169,13 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "the timeline": outcomes(e("entries 0, indicator loading"), {
     "a well-formed answer": e("entries 1, indicator hidden"),
     "no answer in time": e("entries 0, indicator no data", [TIMEOUT_MESSAGE]),
-    ...each(["status 500", ...WRONG_SHAPES], e("entries 0, indicator hidden")),
+    ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("entries 0, indicator hidden")),
     "an array of junk": e("entries 0, indicator no data"),
   }),
   "the calendar": outcomes(e("gigs 0, indicator loading, picture hidden"), {
     "a well-formed answer": e("gigs 1, indicator hidden, picture hidden"),
     "no answer in time": e("gigs 0, indicator no data, picture hidden", [TIMEOUT_MESSAGE]),
-    ...each(["status 500", ...WRONG_SHAPES], e("gigs 0, indicator hidden, picture hidden")),
+    ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("gigs 0, indicator hidden, picture hidden")),
     "an array of junk": e("gigs 0, indicator hidden, picture shown"),
   }),
   "the reviews": outcomes(e("reviews 0, indicator loading, summary hidden"), {
@@ -138,7 +185,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   }),
   "the playlist": outcomes(e("songs 0, indicator loading"), {
     "a well-formed answer": e("songs 1, indicator hidden"),
-    ...each(["status 500", ...WRONG_SHAPES], e("songs 0, indicator hidden")),
+    ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("songs 0, indicator hidden")),
     "an array of junk": e("songs 0, indicator no data"),
   }),
   "the booking form's event types": outcomes(e("choices 0"), { "a well-formed answer": e("choices 2") }),
@@ -160,6 +207,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
       "no answer in time": e('total "6750.00"', [BOOKING_TEXTS.noAnswer]),
       "status 500": e('total "6750.00"', [`${BOOKING_TEXTS.failed} ${SERVICE_ERROR}`]),
       "a refused connection": e('total "6750.00"', [BOOKING_TEXTS.failed]),
+      ...told('total "6750.00"', {}, BOOKING_TEXTS.failed),
       "an answer after its screen is gone": e('total "6750.00"', [BOOKING_TEXTS.submitted]),
     },
   ),
@@ -177,6 +225,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "a well-formed answer": e("bookingDetail, accept shown", [STATUS_TEXTS.updated]),
     "no answer in time": e("bookingDetail, accept shown", [TIMEOUT_MESSAGE]),
     "a refused connection": e("bookingDetail, accept shown"),
+    ...told("bookingDetail, accept shown", {}, STATUS_TEXTS.failed),
     "an answer after its screen is gone": e("bookings, accept shown", [STATUS_TEXTS.updated]),
   }),
   "awaiting feedback": outcomes(e("rows 0, indicator loading"), {
@@ -188,6 +237,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "no answer in time": e("SendRating", [RATING_MAYBE_SENT]),
     "status 500": e("SendRating", [`${RATING_FAILED}. ${SERVICE_ERROR}`]),
     "a refused connection": e("SendRating", [RATING_FAILED]),
+    ...told("SendRating", {}, RATING_FAILED),
     "an answer after its screen is gone": e("feedback", [RATING_SENT]),
   }),
   "the song upload": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.uploadFailed]), {
@@ -195,12 +245,14 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
       ["a well-formed answer", "an answer after its screen is gone"],
       e("dialog closed", [CONTRIBUTION_TEXTS.uploaded], { cleared: true }),
     ),
+    ...told("dialog open"),
   }),
   "the comment": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.commentFailed]), {
     ...each(
       ["a well-formed answer", "an answer after its screen is gone"],
       e("dialog closed", [CONTRIBUTION_TEXTS.commented], { cleared: true }),
     ),
+    ...told("dialog open"),
   }),
   "my rates": outcomes(e(`rates 0, indicator ${RATES_TEXTS.loadFailed}`), {
     "a well-formed answer": e("rates 2, indicator hidden"),
@@ -208,16 +260,20 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "status 500": e("rates 0, indicator An error has occurred."),
     "an array of junk": e(`rates 0, indicator ${RATES_TEXTS.none}`),
     "an answer after its screen is gone": e("rates 0, indicator loading"),
+    ...Object.fromEntries(REFUSALS.map((f) => [f, e(`rates 0, indicator ${REFUSED[REFUSAL_STATUS[f]]}`)])),
   }),
   // Status 200 is success whatever the body says; what was typed stays either way.
   "saving a rate": outcomes(e('error ""', [RATES_TEXTS.saved("Wedding")]), {
     ...each(["no answer in time", "a refused connection"], e('error ""', [TIMEOUT_MESSAGE])),
     "status 500": e('error "An error has occurred."', ["An error has occurred."]),
+    ...Object.fromEntries(
+      REFUSALS.map((f) => [f, e(`error "${REFUSED[REFUSAL_STATUS[f]]}"`, [REFUSED[REFUSAL_STATUS[f]]])]),
+    ),
   }),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {
     "a well-formed answer": e("pictures 2, indicator hidden"),
     "no answer in time": e("pictures 0, indicator no data", [TIMEOUT_MESSAGE]),
-    ...each(["status 500", ...WRONG_SHAPES], e("pictures 0, indicator no data")),
+    ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("pictures 0, indicator no data")),
     "an array of junk": e("pictures 1, indicator hidden"),
   }),
 };

@@ -36,6 +36,9 @@ export const TEXT_LIMITS = {
 
 export type LimitedField = keyof typeof TEXT_LIMITS;
 
+/** The shortest new password: the form's `minlength`, and what the service takes at registration. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 /** The limit of a form field by its name, for its `maxlength`. */
 export function maxLengthOf(name: string): number | undefined {
   return (TEXT_LIMITS as Record<string, number>)[name];

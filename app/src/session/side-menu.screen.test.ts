@@ -9,6 +9,7 @@ import { badge, menuEntry, noticeTexts, visibleEntries } from "../testing/screen
 const BOOKINGS = "api/booking/GetAllBookingsForCount";
 const UPCOMING = "api/booking/GetUpcomingEventsCounter";
 const FEEDBACK = "api/reviews/GetReviewToCompleteCounter";
+const LOGOUT = "api/Account/Logout";
 const SIGNED_OUT = ["How we roll", "Search Zendaro", "Gallery", "Sign in | | | sign up"];
 const SIGNED_IN = ["How we roll", "My bookings", "Search Zendaro", "Gallery", "Awaiting feedback", "Logout"];
 // An artist also runs its own page.
@@ -134,6 +135,26 @@ describe("side menu", () => {
     expect(localStorage.getItem("LoggedIn")).toBeNull();
     expect(badge("bookings")).toBe("3");
     expect(screenStack()?.size).toBe(1);
+  });
+
+  it.each([
+    ["a well-formed answer", { json: true } as FakeAnswer],
+    ["status 500", { status: 500, json: { Message: "An error has occurred." } } as FakeAnswer],
+    ["no answer at all", "no answer" as FakeAnswer],
+    ["an answer that never comes", "hang" as FakeAnswer],
+  ])("ends the session on the service too, and signs out here whatever it gets: %s", async (_name, answer) => {
+    signedIn("1");
+    const fake = service().on(LOGOUT, answer);
+    startTestApp();
+    await settle();
+    menuEntry("Logout").click();
+    // Nothing waits for the service: the sign-out is done before any answer is in.
+    expect(localStorage.getItem("LoggedIn")).toBeNull();
+    expect(visibleEntries()).toEqual(SIGNED_OUT);
+    await settle();
+    expect(fake.sent(LOGOUT).map((r) => r.method)).toEqual(["POST"]);
+    expect(noticeTexts()).toEqual(["You have been successfully logged out"]);
+    expect(visibleEntries()).toEqual(SIGNED_OUT);
   });
 
   it("keeps the selections and the offline copy after sign-out", async () => {

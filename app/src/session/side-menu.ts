@@ -88,6 +88,8 @@ export function Account(menu: HTMLElement | null = currentMenu()): void {
 /** Attaches the sign-out action to this menu's "Logout" entry. */
 export function logoutOption(menu: HTMLElement): void {
   menu.querySelector('[data-entry="logout"] button')?.addEventListener("click", () => {
+    // The service forgets the session too; nothing waits for its answer.
+    void request(ENDPOINTS.Logout);
     logout();
     showToast(LOGGED_OUT_TEXT);
     sideMenu()?.toggle();

@@ -5,6 +5,7 @@ import { onSubmit, whileBusy } from "../platform/forms";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
+import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
 import { asAccountRecord } from "./account-record";
@@ -50,7 +51,8 @@ async function submitSignIn(form: HTMLFormElement): Promise<void> {
   ]);
   const json = isSuccess(outcome) ? readJson(outcome.body) : null;
   if (!json?.ok) {
-    showToast(SIGN_IN_TEXTS.failed);
+    // Throttled after failed sign-ins, the service says how long to wait.
+    showToast(refusalMessage(outcome) ?? SIGN_IN_TEXTS.failed);
     return;
   }
   if (json.value === null) {

@@ -4,6 +4,7 @@ import { onSubmit, whileBusy } from "../platform/forms";
 import { type MultipartFields, readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
+import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
 import { USER_ARTIST, USER_SYSTEM } from "./session-store";
@@ -91,7 +92,8 @@ async function submitRegistration(form: HTMLFormElement): Promise<void> {
   }
   const json = readJson(outcome.body);
   if (outcome.status !== 200 || !json.ok || json.value !== true) {
-    showToast(outcome.status === 200 && json.ok && json.value === false ? SIGN_UP_TEXTS.refused : SIGN_UP_TEXTS.failed);
+    const taken = outcome.status === 200 && json.ok && json.value === false;
+    showToast(taken ? SIGN_UP_TEXTS.refused : (refusalMessage(outcome) ?? SIGN_UP_TEXTS.failed));
     return;
   }
   showToast(SIGN_UP_TEXTS.registered);
