@@ -6,6 +6,8 @@ const PRECACHE = self.__PRECACHE__;
 const CACHE = `zendaro-shell-${self.__VERSION__}`;
 /** The app's start page, as the cache holds it. */
 const START = "./";
+/** Addresses that are the app's own page, relative to the scope. */
+const APP_PAGES = ["", "index.html", "artist"];
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -47,8 +49,9 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
   const path = url.pathname.slice(scope.pathname.length);
   if (request.mode === "navigate") {
-    // Only the app's own page falls back to the shell; any other address is the network's alone.
-    if (path === "" || path === "index.html") event.respondWith(startPage(request));
+    // Only the app's own pages fall back to the shell (a profile's address is the app too);
+    // any other address is the network's alone.
+    if (APP_PAGES.includes(path)) event.respondWith(startPage(request));
   } else if (PRECACHE.includes(path)) {
     event.respondWith(shellFile(request));
   }

@@ -116,6 +116,8 @@ describe("the service worker", () => {
     const caches = online.stores;
     const offline = worker({ caches, online: false });
     expect(await offline.request("/?from=home-screen", "navigate")).toBe("file ./");
+    // A profile's own address is the app too.
+    expect(await offline.request("/artist?id=12", "navigate")).toBe("file ./");
     expect(await offline.request("/assets/main-abc.js")).toBe("file assets/main-abc.js");
   });
 
