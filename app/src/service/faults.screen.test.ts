@@ -175,17 +175,14 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...each(["no answer in time", "status 500", "a refused connection"], e("SendRating", [RATING_FAILED])),
     "an answer after its screen is gone": e("feedback", [RATING_SENT]),
   }),
+  // Cancel stops an upload under way: nothing comes back to be told.
   "the song upload": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.uploadFailed]), {
-    ...each(
-      ["a well-formed answer", "an answer after its screen is gone"],
-      e("dialog closed", [CONTRIBUTION_TEXTS.uploaded], { cleared: true }),
-    ),
+    "a well-formed answer": e("dialog closed", [CONTRIBUTION_TEXTS.uploaded], { cleared: true }),
+    "an answer after its screen is gone": e("dialog closed", [], { cleared: true }),
   }),
   "the comment": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.commentFailed]), {
-    ...each(
-      ["a well-formed answer", "an answer after its screen is gone"],
-      e("dialog closed", [CONTRIBUTION_TEXTS.commented], { cleared: true }),
-    ),
+    "a well-formed answer": e("dialog closed", [CONTRIBUTION_TEXTS.commented], { cleared: true }),
+    "an answer after its screen is gone": e("dialog closed", [], { cleared: true }),
   }),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {
     "a well-formed answer": e("pictures 2, indicator hidden"),
