@@ -164,6 +164,9 @@ test("a picture too large or of the wrong kind is refused in the comment dialog 
   await picker.setInputFiles({ name: "photo.jpeg", mimeType: "image/jpeg", buffer: Buffer.from([0xff, 0xd8, 0xff]) });
   await expect($.dialogError("comment")).toHaveText("File format not allowed");
   await expect(picker).toHaveValue("");
+  // The photo area fades in over a second; axe reads colours once it has.
+  const area = $.dialog("comment").locator('[data-role="photo-area"]');
+  await expect.poll(() => area.evaluate((el) => el.getAnimations().length)).toBe(0);
   expect(await axeViolations(page)).toEqual([]);
 
   // Cancel clears the message with the rest of the form.
