@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
 import { encodePng } from "../../sandbox/media/png.ts";
 import { toneWav } from "../../sandbox/media/sound.ts";
-import { DEMO_ARTIST } from "../../sandbox/seed.ts";
+import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
@@ -421,5 +421,25 @@ test("with 30 songs and the playlist open, the controls stay on screen while the
     return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
   });
   expect(hit).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test("a signed-in client finds the name filled in, changes it, and the comment goes out under the new one", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/");
+  await signInThroughMenu(page, DEMO_CLIENT);
+  const $ = await openProfile(page, GUEST_ARTIST_NICK);
+  await $.topScreen.getByRole("button", { name: "Leave a comment", exact: true }).click();
+  const name = $.dialogField("comment", "your name (optional)");
+  await expect(name).toHaveValue(DEMO_CLIENT.name);
+  await name.fill("Thandi M.");
+  const text = unique("Signed in");
+  await $.dialogField("comment", "leave a Comment").fill(text);
+  await $.dialogButton("comment", "comment").click();
+  await expect($.notices.last()).toHaveText("your comments was sent successfully.");
+  await expect($.timelineEntries.first()).toContainText(text);
+  await expect($.timelineEntries.first().locator(".entry-label")).toContainText("Thandi M. said:");
   expect(problems).toEqual([]);
 });
