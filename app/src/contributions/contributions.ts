@@ -98,9 +98,9 @@ const namedAt = new WeakMap<HTMLFormElement, number>();
 export function fillCommentName(dialog: HTMLDialogElement | null): void {
   const form = dialog?.querySelector<HTMLFormElement>(`form#${COMMENT.form}`);
   const field = form?.elements.namedItem("FullName");
-  if (!form || !(field instanceof HTMLInputElement) || namedAt.get(form) === clearingsOf(form)) return;
+  if (!form || !(field instanceof HTMLInputElement) || !validUser() || namedAt.get(form) === clearingsOf(form)) return;
   namedAt.set(form, clearingsOf(form));
-  if (!validUser() || field.value !== "") return;
+  if (field.value !== "") return;
   field.value = [getItem(KEYS.FirstName), getItem(KEYS.LastName)]
     .map((part) => (part ?? "").trim())
     .filter((part) => part !== "")

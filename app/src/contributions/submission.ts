@@ -91,6 +91,8 @@ export async function sendOnce(form: HTMLFormElement, sendingOf: Sending): Promi
       signal: controller.signal,
     });
     if (controller.signal.aborted) return;
+    // Over: the success's own clearing of the form has nothing left to stop.
+    stopWhenCleared(form, null);
     if (sendingOf.succeeded(outcome)) {
       sendingOf.onSuccess(clearingsOf(form) === cleared);
       return;
