@@ -88,7 +88,8 @@ function framesAt(content: Buffer, at: number, frameLength: (content: Buffer, at
   const length = frameLength(content, at);
   if (length === 0) return false;
   const next = at + length;
-  return next + 4 > content.length || frameLength(content, next) > 0;
+  // Seven bytes hold either header whole.
+  return next + 7 > content.length || frameLength(content, next) > 0;
 }
 
 /** Where the audio starts after the ID3v2 tags at the start, if any, and their zero padding. */
