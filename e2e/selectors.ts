@@ -106,4 +106,7 @@ export const ui = (page: Page) => ({
   hiddenField: (name: string) => page.locator(".screen").last().locator(`input[type="hidden"][name="${name}"]`),
   topHeading: page.locator(".screen").last().locator("h1"),
   alertBox: page.getByRole("alertdialog"),
+  uploadProgress: (id: "comment" | "musicUpload") => page.locator(`dialog#${id} [data-role="upload-progress"]`),
+  uploadAnnouncement: (id: "comment" | "musicUpload") => page.locator(`dialog#${id} [data-role="upload-announce"]`),
+  playerAudio: page.locator('[data-page-id="detail"] .player audio'),
 });

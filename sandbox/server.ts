@@ -37,8 +37,11 @@ export const COMPRESS_SYNC_BYTES = 512 * 1024;
 export const TIMEOUTS = {
   /** Idle socket. */
   connectionTimeout: 20_000,
-  /** Whole request, headers and body: room for a 9 MB upload on a slow phone line. */
-  requestTimeout: 60_000,
+  /**
+   * Whole request, headers and body: room for a 9 MB upload (song and cover) at 50 kB/s, about
+   * three minutes. A stalled upload is ended sooner by the idle-socket time-out.
+   */
+  requestTimeout: 300_000,
   keepAliveTimeout: 5_000,
 } as const;
 /** How often Node looks for requests past their time-out: without it a slow body outlives its limit by up to 30 s. */

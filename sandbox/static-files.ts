@@ -20,6 +20,7 @@ const TYPES: Record<string, string> = {
   ".ogg": "audio/ogg",
   ".m4a": "audio/mp4",
   ".flac": "audio/flac",
+  ".aac": "audio/aac",
   ".ico": "image/x-icon",
   ".txt": "text/plain; charset=utf-8",
 };

@@ -1,11 +1,13 @@
+import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
 import { encodePng } from "../../sandbox/media/png.ts";
 import { toneWav } from "../../sandbox/media/sound.ts";
-import { DEMO_ARTIST } from "../../sandbox/seed.ts";
+import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
 import { signIn as signInThroughMenu } from "../session.ts";
+import { swipe } from "../touch.ts";
 
 const DEMO_ARTIST_NICK = "DJ Nova";
 const GUEST_ARTIST_NICK = "Sable Beats";
@@ -55,7 +57,7 @@ async function openUploadDialog(page: Page) {
   return $;
 }
 
-test("a guest leaves a comment with a photo and finds it, photo included, after tapping Timeline", async ({
+test("a guest leaves a comment with a photo and finds it at the top of the timeline at once, photo included", async ({
   page,
   problems,
 }) => {
@@ -89,9 +91,11 @@ test("a guest leaves a comment with a photo and finds it, photo included, after 
   await expect($.notices.last()).toHaveText("your comments was sent successfully.");
   await expect(dialog).toBeHidden();
 
-  await $.tab("Timeline").click();
-  const entry = $.timelineEntries.filter({ hasText: text });
-  await expect(entry).toHaveCount(1);
+  // The timeline is asked for again by itself: the new comment comes first, on view.
+  const entry = $.timelineEntries.first();
+  await expect(entry).toContainText(text);
+  await expect(entry).toBeInViewport();
+  await expect($.timelineEntries.filter({ hasText: text })).toHaveCount(1);
   await expect(entry.locator(".entry-label")).toContainText("Naledi");
   const photo = entry.getByRole("img", { name: "Photo with the comment" });
   await expect(photo).toBeVisible();
@@ -105,7 +109,7 @@ test("a guest leaves a comment with a photo and finds it, photo included, after 
   expect(problems).toEqual([]);
 });
 
-test("the demo artist uploads a song with a cover on the own profile and finds it in the playlist after tapping Media", async ({
+test("the demo artist uploads a song with a cover on the own profile and finds it in the playlist at once", async ({
   page,
   problems,
 }) => {
@@ -134,8 +138,8 @@ test("the demo artist uploads a song with a cover on the own profile and finds i
   await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.");
   await expect($.dialog("musicUpload")).toBeHidden();
 
-  await $.tab("Media").click();
-  if ((await $.playlistToggle.getAttribute("aria-expanded")) !== "true") await $.playlistToggle.click();
+  // The playlist is asked for again by itself.
+  await $.playlistToggle.click();
   const entry = $.playlistEntries.filter({ hasText: song });
   await expect(entry).toHaveCount(1);
   await expect(entry).toContainText("Sandbox Sessions");
@@ -160,6 +164,9 @@ test("a picture too large or of the wrong kind is refused in the comment dialog 
   await picker.setInputFiles({ name: "photo.jpeg", mimeType: "image/jpeg", buffer: Buffer.from([0xff, 0xd8, 0xff]) });
   await expect($.dialogError("comment")).toHaveText("File format not allowed");
   await expect(picker).toHaveValue("");
+  // The photo area fades in over a second; axe reads colours once it has.
+  const area = $.dialog("comment").locator('[data-role="photo-area"]');
+  await expect.poll(() => area.evaluate((el) => el.getAnimations().length)).toBe(0);
   expect(await axeViolations(page)).toEqual([]);
 
   // Cancel clears the message with the rest of the form.
@@ -189,4 +196,250 @@ test("a song too large or of the wrong kind is refused, and Upload then sends no
   await expect($.dialog("musicUpload")).toBeVisible();
   await expect($.dialogField("musicUpload", "song name")).toHaveValue("Too Much");
   expect(sent).toEqual([]);
+});
+
+const fixture = (name: string) => readFileSync(new URL(`../../sandbox/fixtures/${name}`, import.meta.url));
+
+/** A WAV of silence, `size` bytes in all: big songs without shipping big files. */
+function silentWav(size: number): Buffer {
+  const wav = Buffer.alloc(size, 0x80);
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "latin1");
+  header.writeUInt32LE(size - 8, 4);
+  header.write("WAVEfmt ", 8, "latin1");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write("data", 36, "latin1");
+  header.writeUInt32LE(size - 44, 40);
+  header.copy(wav);
+  return wav;
+}
+
+/** The phone's uplink slowed to `bytesPerSecond`, its downlink left as it is. */
+async function throttleUplink(page: Page, bytesPerSecond: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+async function chooseSong(page: Page, name: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const $ = ui(page);
+  await $.dialogField("musicUpload", "song name").fill(name);
+  await $.dialogField("musicUpload", "click to select song").setInputFiles(file);
+  await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
+}
+
+test("the demo artist uploads an AAC song made by an encoder and plays it from the playlist", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/");
+  const $ = await openUploadDialog(page);
+  const song = unique("Encoded Tone");
+  await chooseSong(page, song, { name: "tone.aac", mimeType: "audio/aac", buffer: fixture("tone.aac") });
+  const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
+  await $.dialogButton("musicUpload", "Upload").click();
+  expect((await answer).status()).toBe(200);
+  await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.");
+
+  await $.playlistToggle.click();
+  const entry = $.playlistEntries.filter({ hasText: song });
+  await expect(entry).toHaveCount(1);
+  await entry.click();
+  await expect($.playerButton("Pause")).toBeVisible();
+  await expect.poll(() => $.playerAudio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(0);
+  expect(await $.playerAudio.evaluate((a: HTMLAudioElement) => a.error)).toBeNull();
+  expect(await $.playerAudio.getAttribute("src")).toMatch(/\/uploads\/[0-9a-f-]{36}\.aac$/);
+  expect(problems).toEqual([]);
+});
+
+test("a 6 MB song goes out over a 50 kB/s uplink to success, its progress on view all the way", async ({
+  page,
+  problems,
+}) => {
+  // About two minutes of sending at this speed: room for it, and for a slow machine.
+  test.setTimeout(300_000);
+  await page.goto("/");
+  const $ = await openUploadDialog(page);
+  const song = unique("Long Mix");
+  await chooseSong(page, song, { name: "long-mix.wav", mimeType: "audio/wav", buffer: silentWav(6291456) });
+  await throttleUplink(page, 50_000);
+
+  const started = Date.now();
+  await $.dialogButton("musicUpload", "Upload").click();
+  const progress = $.uploadProgress("musicUpload");
+  await expect(progress).toBeVisible();
+  await expect($.dialog("musicUpload").getByRole("button", { name: "Please wait..." })).toBeDisabled();
+  await expect(progress).toContainText(/^\s*([1-9]|[1-9]\d)% · \d\.\d of 6\.0 MB sent/);
+  await expect($.uploadAnnouncement("musicUpload")).toHaveText("Upload 25% sent", { timeout: 120_000 });
+  expect(await axeViolations(page)).toEqual([]);
+  await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.", { timeout: 240_000 });
+  const seconds = (Date.now() - started) / 1000;
+  test.info().annotations.push({ type: "6 MB at 50 kB/s", description: `${seconds.toFixed(1)} s` });
+  console.log(`6 MB song at 50 kB/s: ${seconds.toFixed(1)} s to success`);
+  await expect($.dialog("musicUpload")).toBeHidden();
+  await $.playlistToggle.click();
+  await expect($.playlistEntries.filter({ hasText: song })).toHaveCount(1);
+  expect(problems).toEqual([]);
+});
+
+test("Cancel during a slow upload stops it: nothing is said and no song is added", async ({ page, problems }) => {
+  await page.goto("/");
+  const $ = await openUploadDialog(page);
+  const song = unique("Cut Short");
+  await chooseSong(page, song, { name: "cut-short.wav", mimeType: "audio/wav", buffer: silentWav(1_000_000) });
+  await throttleUplink(page, 50_000);
+  const failed = page.waitForEvent("requestfailed", (r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
+  await $.dialogButton("musicUpload", "Upload").click();
+  await expect($.uploadProgress("musicUpload")).toContainText(/^\s*[1-9]\d?% /);
+  await $.dialogButton("musicUpload", "Cancel").click();
+  await expect($.dialog("musicUpload")).toBeHidden();
+  await failed;
+
+  await $.topScreen.getByRole("button", { name: "Upload a song", exact: true }).click();
+  await expect($.dialogField("musicUpload", "song name")).toHaveValue("");
+  await expect($.dialogButton("musicUpload", "Upload")).toBeEnabled();
+  await expect($.uploadProgress("musicUpload")).toBeHidden();
+  await $.dialogButton("musicUpload", "Cancel").click();
+  await $.tab("Media").click();
+  await $.playlistToggle.click();
+  await expect($.playlistEntries.first()).toBeVisible();
+  await expect($.playlistEntries.filter({ hasText: song })).toHaveCount(0);
+  await expect($.notices.filter({ hasText: "song" })).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
+
+test("a file the service cannot read as a song is refused with why, the dialog kept as filled in", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/");
+  const $ = await openUploadDialog(page);
+  await chooseSong(page, "Not A Song", { name: "cover.mp3", mimeType: "audio/mpeg", buffer: tinyPng() });
+  const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
+  await $.dialogButton("musicUpload", "Upload").click();
+  expect((await answer).status()).toBe(415);
+  await expect($.dialogError("musicUpload")).toHaveText("The service cannot read this file as a song.");
+  await expect($.dialogField("musicUpload", "song name")).toHaveValue("Not A Song");
+  await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
+  await expect($.dialogButton("musicUpload", "Upload")).toBeEnabled();
+  expect(await axeViolations(page)).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+test("a song upload after the sign-in expired says so and signs out on the phone", async ({ page, problems }) => {
+  await page.goto("/");
+  const $ = await openUploadDialog(page);
+  await chooseSong(page, "Late Night", { name: "tone.mp3", mimeType: "audio/mpeg", buffer: fixture("tone-id3.mp3") });
+  // The service forgets the session; the phone still shows the artist as signed in.
+  await page.context().clearCookies();
+  await $.dialogButton("musicUpload", "Upload").click();
+  await expect($.dialogError("musicUpload")).toHaveText("The sign-in has expired, please sign in again.");
+  await expect($.dialogField("musicUpload", "song name")).toHaveValue("Late Night");
+  await $.dialogButton("musicUpload", "Cancel").click();
+  await page.goBack();
+  await expect($.screens).toHaveCount(1);
+  await $.menuButton.click();
+  await expect($.menuEntry("Sign in | | | sign up")).toBeVisible();
+  await expect($.menuEntry("Logout")).toBeHidden();
+  expect(problems).toEqual([]);
+});
+
+test("a photo larger than the service takes is refused with why, the comment kept as written", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/");
+  await page.route("**/api/Comment/AddComment", (route) =>
+    route.fulfill({ status: 413, json: { Message: "Photo is larger than 1048576 bytes." } }),
+  );
+  const $ = await openProfile(page, GUEST_ARTIST_NICK);
+  await $.topScreen.getByRole("button", { name: "Leave a comment", exact: true }).click();
+  await $.dialogField("comment", "leave a Comment").fill("Look at this crowd");
+  await $.dialogField("comment", "Attach image").check();
+  await $.dialogField("comment", "Click to add photo").setInputFiles({
+    name: "crowd.png",
+    mimeType: "image/png",
+    buffer: tinyPng(),
+  });
+  await $.dialogButton("comment", "comment").click();
+  await expect($.dialogError("comment")).toHaveText("The file is larger than the service takes.");
+  await expect($.dialogField("comment", "leave a Comment")).toHaveValue("Look at this crowd");
+  await expect($.fileChosen("comment", "photo accepted")).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test("with 30 songs and the playlist open, the controls stay on screen while the playlist scrolls", async ({
+  page,
+  problems,
+}) => {
+  await page.route("**/api/Media/GetMediaFilesFor?*", (route) =>
+    route.fulfill({
+      json: Array.from({ length: 30 }, (_, i) => ({
+        SongName: `Song ${i + 1}`,
+        SongUrl: "/media/songs/1.wav",
+        AlbumName: null,
+        AlbumCoverUrl: null,
+      })),
+    }),
+  );
+  await page.goto("/");
+  const $ = await openProfile(page, DEMO_ARTIST_NICK);
+  await $.tab("Media").click();
+  await $.playlistToggle.click();
+  await expect($.playlistEntries).toHaveCount(30);
+  await expect($.playerButton("Play")).toBeInViewport({ ratio: 1 });
+
+  const list = page.locator('[data-page-id="detail"] .player-playlist');
+  const box = await list.boundingBox();
+  if (!box) throw new Error("no playlist on screen");
+  const last = $.playlistEntries.last();
+  // Swipe up inside the list until its last song shows.
+  await expect(async () => {
+    await swipe(
+      page,
+      { x: box.x + box.width / 2, y: box.y + box.height * 0.8 },
+      { x: box.x + box.width / 2, y: box.y + box.height * 0.2 },
+    );
+    await expect(last).toBeInViewport({ ratio: 0.9, timeout: 500 });
+  }).toPass();
+  await expect($.playerButton("Play")).toBeInViewport({ ratio: 1 });
+  await expect($.playlistToggle).toBeInViewport({ ratio: 1 });
+  // Nothing lies over the last song: a tap there reaches it.
+  const hit = await last.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(hit).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test("a signed-in client finds the name filled in, changes it, and the comment goes out under the new one", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/");
+  await signInThroughMenu(page, DEMO_CLIENT);
+  const $ = await openProfile(page, GUEST_ARTIST_NICK);
+  await $.topScreen.getByRole("button", { name: "Leave a comment", exact: true }).click();
+  const name = $.dialogField("comment", "your name (optional)");
+  await expect(name).toHaveValue(DEMO_CLIENT.name);
+  await name.fill("Thandi M.");
+  const text = unique("Signed in");
+  await $.dialogField("comment", "leave a Comment").fill(text);
+  await $.dialogButton("comment", "comment").click();
+  await expect($.notices.last()).toHaveText("your comments was sent successfully.");
+  await expect($.timelineEntries.first()).toContainText(text);
+  await expect($.timelineEntries.first().locator(".entry-label")).toContainText("Thandi M. said:");
+  expect(problems).toEqual([]);
 });

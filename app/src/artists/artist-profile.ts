@@ -72,6 +72,34 @@ export function toggleTabs(key: TabKey, screen: ProfileScreen | null = current):
   }
 }
 
+/** The profile screen on view, when it shows this profile. */
+function showing(profileId: string): ProfileScreen | null {
+  const screen = current;
+  return screen?.view.live() && selectedArtist() === profileId ? screen : null;
+}
+
+/** A comment was added to this profile: its timeline, if on view, is asked for again, from the top. */
+export function refreshTimeline(profileId: string): void {
+  const screen = showing(profileId);
+  if (!screen) return;
+  const { timeline } = screen.view;
+  void setTimeLine(profileId, timeline).then(() => {
+    // The newest comment comes first: bring the list's start into view.
+    if (timeline.live()) timeline.list.closest(".scroller")?.scrollTo({ top: 0 });
+  });
+}
+
+/** A song was added to this profile: its playlist, if on view, is asked for again. */
+export function refreshPlaylist(profileId: string): void {
+  const screen = showing(profileId);
+  if (!screen) return;
+  void setArtistMedia(profileId, {
+    player: screen.player,
+    artist: () => screen.view.badge.textContent ?? "",
+    live: screen.view.live,
+  });
+}
+
 /** The `detail` row: header, timeline, then the playlist toggle; taps on the tabs start their fills. */
 export function setUpProfile(page: Page, profileId: string): void {
   const view = profileView(page.el, () => page.alive);

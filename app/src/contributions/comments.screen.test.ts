@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { setItem } from "../platform/store";
-import { COMMENT_TIMEOUT } from "../service/endpoints";
+import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 // Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
 import "./comments";
 import type { FakeAnswer } from "../testing/fake-service";
@@ -215,7 +215,7 @@ describe("comment dialog", () => {
     expect(submitButton(form).disabled).toBe(false);
   });
 
-  it("is busy while the comment is out, and gives up past its time-out", async () => {
+  it("is busy while the comment is out, and gives up after a stretch without progress", async () => {
     const fake = service().on(ADD, "hang");
     await startOnProfile("1001");
     const { form } = await filledDialog({ body: "Encore" });
@@ -228,7 +228,7 @@ describe("comment dialog", () => {
     ]);
     await send(form);
     expect(fake.sent(ADD)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(COMMENT_TIMEOUT);
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_TIMEOUT);
     await answered();
     expect(noticeTexts()).toEqual([FAILED]);
     expect(control(form, "CommentBody").value).toBe("Encore");
@@ -237,6 +237,23 @@ describe("comment dialog", () => {
       false,
       false,
     ]);
+  });
+
+  it.each([
+    ["413", 413, "The file is larger than the service takes."],
+    ["415", 415, "The service cannot read this file as a picture."],
+    ["401", 401, "The sign-in has expired, please sign in again."],
+  ])("on %s says why in the dialog and keeps everything entered", async (_case, status, text) => {
+    service().on(ADD, { status, json: { Message: "Refused." } });
+    await startOnProfile("1001");
+    const { dialog, form } = await filledDialog({ name: "Lerato", photo: true });
+    await send(form);
+    expect(noticeTexts()).toEqual([]);
+    expect([errorLine(form).hidden, errorLine(form).textContent]).toEqual([false, text]);
+    expect(dialog.open).toBe(true);
+    expect(control(form, "CommentBody").value).toBe("Great set!");
+    expect(control(form, "Photo").files?.[0]?.name).toBe("crowd.png");
+    expect(submitButton(form).disabled).toBe(false);
   });
 
   it("shown on one profile, cancelled and shown on another is the same dialog, empty, commenting on the second", async () => {

@@ -1,12 +1,13 @@
 // Sending a comment, with an optional name and photo, to the profile on view.
 
+import { refreshTimeline } from "../artists/artist-profile";
 import { hideDialog } from "../navigation/navigation";
 import { type MultipartFields, type Outcome, readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
 import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
-import { requestMultipart } from "../service/requests";
+import { requestUpload } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { CONTRIBUTION_TEXTS } from "./contributions";
 import { COMMENT, IDLE_LABELS } from "./dialog-ids";
@@ -51,12 +52,15 @@ export function isCommentSent(outcome: Outcome): boolean {
 export function sendComment(form: HTMLFormElement): Promise<void> {
   const fields = commentFields(form);
   if (!fields) return Promise.resolve();
+  const profileId = fields.find(([name]) => name === "ProfileId")?.[1];
   return sendOnce(form, {
     idleLabel: IDLE_LABELS.comment,
-    send: () => requestMultipart(ENDPOINTS.AddComment, fields),
+    send: (watch) => requestUpload(ENDPOINTS.AddComment, fields, watch),
     succeeded: isCommentSent,
+    unreadable: CONTRIBUTION_TEXTS.notAPicture,
     onSuccess: (stillTheSameForm) => {
       showToast(CONTRIBUTION_TEXTS.commented);
+      if (typeof profileId === "string") refreshTimeline(profileId);
       if (stillTheSameForm) hideDialog(COMMENT.dialog, COMMENT.form);
     },
     onFailure: (outcome) => showToast(refusalMessage(outcome) ?? CONTRIBUTION_TEXTS.commentFailed),

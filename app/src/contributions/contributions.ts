@@ -3,7 +3,9 @@
 // action is delegated from the document. The sending code is loaded on first use.
 import { onSubmitAnywhere } from "../platform/forms";
 import { prefersReducedMotion } from "../platform/motion";
+import { getItem } from "../platform/store";
 import { showToast } from "../service/report";
+import { KEYS, validUser } from "../session/session-store";
 import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
 import { ERROR_LINE, hideErrorLine, imageFileHandler, uploadFileHandler } from "./file-rules";
 
@@ -12,6 +14,11 @@ export const CONTRIBUTION_TEXTS = {
   uploadFailed: "something went wrong trying to upload song, please try again.",
   commented: "your comments was sent successfully.",
   commentFailed: "Something went wrong while posting comment.",
+  tooLarge: "The file is larger than the service takes.",
+  notASong: "The service cannot read this file as a song.",
+  notASongOrCover: "The service cannot read the song file as a song, or the album cover as a picture.",
+  notAPicture: "The service cannot read this file as a picture.",
+  signInExpired: "The sign-in has expired, please sign in again.",
 } as const;
 
 export const REVEAL_MS = 1000;
@@ -62,13 +69,42 @@ export function clearingsOf(form: HTMLFormElement): number {
   return clearings.get(form) ?? 0;
 }
 
+const stops = new WeakMap<HTMLFormElement, () => void>();
+
+/** What stops the form's sending under way: clearing the form (its Cancel) runs it. */
+export function stopWhenCleared(form: HTMLFormElement, stop: (() => void) | null): void {
+  if (stop) stops.set(form, stop);
+  else stops.delete(form);
+}
+
 function formCleared(form: HTMLFormElement): void {
   clearings.set(form, clearingsOf(form) + 1);
+  const stop = stops.get(form);
+  stops.delete(form);
+  stop?.();
   hideErrorLine(form.querySelector<HTMLElement>(ERROR_LINE));
   for (const picker of Array.from(form.querySelectorAll<HTMLInputElement>('input[type="file"]'))) picker.value = "";
   for (const mark of Array.from(form.querySelectorAll<HTMLElement>('[data-role="file-chosen"]'))) mark.hidden = true;
   const area = form.querySelector<HTMLElement>('[data-role="photo-area"]');
   if (area) showPhotoArea(area, false, 0);
+}
+
+const namedAt = new WeakMap<HTMLFormElement, number>();
+
+/**
+ * A signed-in user finds the name filled in, once per fresh form (built or cleared), so a name
+ * changed or erased by hand stays as the user left it.
+ */
+export function fillCommentName(dialog: HTMLDialogElement | null): void {
+  const form = dialog?.querySelector<HTMLFormElement>(`form#${COMMENT.form}`);
+  const field = form?.elements.namedItem("FullName");
+  if (!form || !(field instanceof HTMLInputElement) || !validUser() || namedAt.get(form) === clearingsOf(form)) return;
+  namedAt.set(form, clearingsOf(form));
+  if (field.value !== "") return;
+  field.value = [getItem(KEYS.FirstName), getItem(KEYS.LastName)]
+    .map((part) => (part ?? "").trim())
+    .filter((part) => part !== "")
+    .join(" ");
 }
 
 function onChange(event: Event): void {

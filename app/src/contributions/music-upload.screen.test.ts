@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { UPLOAD_TIMEOUT } from "../service/endpoints";
+import { getItem, setItem } from "../platform/store";
+import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
+import { KEYS, validUser } from "../session/session-store";
 // Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
 import "./music-upload";
 import type { FakeAnswer } from "../testing/fake-service";
-import { noticeTexts } from "../testing/screens";
+import { noticeTexts, visibleEntries } from "../testing/screens";
 import { MUSIC_UPLOAD } from "./dialog-ids";
 import { MAX_FILE_SIZE } from "./file-rules";
 import {
@@ -33,6 +35,14 @@ async function filledDialog(values: { song?: string; album?: string; cover?: boo
   choose(control(form, "SongFile"), aFile("night-drive.mp3", 300, "audio/mpeg"));
   if (values.cover) choose(control(form, "AlbumCover"), aFile("cover.JPG", 120, "image/jpeg"));
   return { dialog, form };
+}
+
+function progress(form: HTMLFormElement): HTMLElement {
+  return form.querySelector('[data-role="upload-progress"]') as HTMLElement;
+}
+
+function announcement(form: HTMLFormElement): string {
+  return form.querySelector('[data-role="upload-announce"]')?.textContent ?? "";
 }
 
 function expectKept(form: HTMLFormElement, dialog: HTMLDialogElement) {
@@ -205,18 +215,140 @@ describe("song upload dialog", () => {
     expect(submitButton(form).textContent).toBe("Upload");
   });
 
-  it("gives up on an upload left unanswered past its time-out, keeping everything entered", async () => {
-    service().on(UPLOAD, "hang");
+  it("gives up only after a stretch without progress, however long the upload has been going", async () => {
+    const fake = service().on(UPLOAD, "hang");
     await startOnProfile("1001");
     const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
     await send(form);
-    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT - 1);
+    const upload = fake.sent(UPLOAD)[0];
+    // Ten minutes of a slow uplink: some bytes always within the stretch.
+    for (let sent = 1; sent <= 20; sent++) {
+      await vi.advanceTimersByTimeAsync(UPLOAD_STALL_TIMEOUT - 1);
+      upload?.progress?.(sent * 300_000, 6_300_000);
+    }
     expect(submitButton(form).disabled).toBe(true);
     expect(noticeTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_TIMEOUT - 1);
+    expect(submitButton(form).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await answered();
+    expect(upload?.aborted?.()).toBe(true);
     expect(noticeTexts()).toEqual([FAILED]);
     expectKept(form, dialog);
+    expect(progress(form).hidden).toBe(true);
+  });
+
+  it("shows the share and the megabytes sent while the song goes out, and speaks at each quarter", async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    const fake = service().on(UPLOAD, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await startOnProfile("1001");
+    const { form } = await filledDialog();
+    expect(progress(form).hidden).toBe(true);
+    await send(form);
+    const upload = fake.sent(UPLOAD)[0];
+    const seen: [string, string, string][] = [];
+    for (const sent of [0, 1_000_000, 2_100_000, 3_145_728, 3_200_000, 6_291_456]) {
+      upload?.progress?.(sent, 6_291_456);
+      const bar = progress(form).querySelector("progress") as HTMLProgressElement;
+      seen.push([String(bar.value), progress(form).textContent?.trim() ?? "", announcement(form)]);
+      expect(progress(form).hidden).toBe(false);
+      expect(submitButton(form).textContent).toBe("Please wait...");
+    }
+    expect(seen).toEqual([
+      ["0", "0% · 0.0 of 6.0 MB sent", ""],
+      ["15", "15% · 1.0 of 6.0 MB sent", ""],
+      ["33", "33% · 2.0 of 6.0 MB sent", "Upload 25% sent"],
+      ["50", "50% · 3.0 of 6.0 MB sent", "Upload 50% sent"],
+      ["50", "50% · 3.1 of 6.0 MB sent", "Upload 50% sent"],
+      ["100", "100% · 6.0 of 6.0 MB sent", "Upload 100% sent"],
+    ]);
+    answer({ json: true });
+    await answered();
+    expect(progress(form).hidden).toBe(true);
+    expect(announcement(form)).toBe("");
+  });
+
+  it("Cancel during an upload stops it and says nothing, and the next song goes out alone", async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    const fake = service().on(UPLOAD, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await startOnProfile("1001");
+    const { dialog, form } = await filledDialog();
+    await send(form);
+    fake.sent(UPLOAD)[0]?.progress?.(100, 400);
+    button(form, "Cancel").click();
+    await answered();
+    expect(fake.sent(UPLOAD)[0]?.aborted?.()).toBe(true);
+    expect(dialog.open).toBe(false);
+    expect(progress(form).hidden).toBe(true);
+    answer({ json: true });
+    await answered();
+    expect(noticeTexts()).toEqual([]);
+
+    await openDialog(MUSIC_UPLOAD);
+    expect([submitButton(form).textContent, submitButton(form).disabled]).toEqual(["Upload", false]);
+    control(form, "SongName").value = "Second Song";
+    choose(control(form, "SongFile"), aFile("second.wav", 64));
+    await send(form);
+    expect(fake.sent(UPLOAD)).toHaveLength(2);
+    expect(fake.sent(UPLOAD)[1]?.aborted?.()).toBe(false);
+    expect(parts(fake.sent(UPLOAD)[1]?.body)).toContainEqual(["SongName", "Second Song"]);
+  });
+
+  it.each([
+    [
+      "401",
+      { status: 401, json: { Message: "Sign in first." } },
+      false,
+      "The sign-in has expired, please sign in again.",
+    ],
+    ["413", { status: 413, json: { Message: "Too large." } }, false, "The file is larger than the service takes."],
+    ["415", { status: 415, json: { Message: "No song." } }, false, "The service cannot read this file as a song."],
+    [
+      "415 with a cover",
+      { status: 415, json: { Message: "No song." } },
+      true,
+      "The service cannot read the song file as a song, or the album cover as a picture.",
+    ],
+  ])("on %s says why in the dialog and keeps everything entered", async (_case, answer, cover, text) => {
+    service().on(UPLOAD, answer);
+    await startOnProfile("1001");
+    const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
+    if (!cover) control(form, "AlbumCover").value = "";
+    await send(form);
+    expect(errorLine(form).hidden).toBe(false);
+    expect(errorLine(form).textContent).toBe(text);
+    expect(noticeTexts()).toEqual([]);
+    expect(dialog.open).toBe(true);
+    expect(control(form, "SongName").value).toBe("Night Drive");
+    expect(control(form, "SongFile").files?.[0]?.name).toBe("night-drive.mp3");
+    expect([submitButton(form).textContent, submitButton(form).disabled]).toEqual(["Upload", false]);
+  });
+
+  it("on 401 signs out on the phone; sending again starts with the error line hidden", async () => {
+    let release: (a: FakeAnswer) => void = () => {};
+    const fake = service().on(UPLOAD, () =>
+      fake.sent(UPLOAD).length === 1
+        ? { status: 401, json: { Message: "Sign in first." } }
+        : new Promise<FakeAnswer>((resolve) => (release = resolve)),
+    );
+    setItem(KEYS.LoggedIn, "true");
+    setItem(KEYS.UserId, "4");
+    setItem(KEYS.ProfileId, "1001");
+    setItem(KEYS.UserType, "2");
+    await startOnProfile("1001");
+    expect(validUser()).toBe(true);
+    const { form } = await filledDialog();
+    await send(form);
+    expect(validUser()).toBe(false);
+    expect(getItem(KEYS.LoggedIn)).toBeNull();
+    expect(getItem(KEYS.selectedArtist)).toBe("1001");
+    expect(visibleEntries()).toContain("Sign in | | | sign up");
+    expect(visibleEntries()).not.toContain("Logout");
+    await send(form);
+    expect(errorLine(form).hidden).toBe(true);
+    release({ json: true });
+    await answered();
+    expect(noticeTexts()).toEqual([OK]);
   });
 
   it("Cancel closes the dialog and clears texts, pickers, marks and the error line", async () => {
@@ -233,22 +365,5 @@ describe("song upload dialog", () => {
     expect(control(form, "SongFile").files).toHaveLength(0);
     expect(shownMarks(form)).toEqual([]);
     expect(errorLine(form).hidden).toBe(true);
-  });
-
-  it("a success after Cancel leaves what was typed anew alone", async () => {
-    let answer: (a: FakeAnswer) => void = () => {};
-    service().on(UPLOAD, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    await startOnProfile("1001");
-    const { dialog, form } = await filledDialog();
-    await send(form);
-    button(form, "Cancel").click();
-    await openDialog(MUSIC_UPLOAD);
-    control(form, "SongName").value = "Second Song";
-    answer({ json: true });
-    await answered();
-    expect(noticeTexts()).toEqual([OK]);
-    expect(dialog.open).toBe(true);
-    expect(control(form, "SongName").value).toBe("Second Song");
-    expect(submitButton(form).disabled).toBe(false);
   });
 });

@@ -1,12 +1,13 @@
 // Sending a song to the artist's own playlist.
 
+import { refreshPlaylist } from "../artists/artist-profile";
 import { hideDialog } from "../navigation/navigation";
 import { type MultipartFields, type Outcome, readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
 import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
-import { requestMultipart } from "../service/requests";
+import { requestUpload } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { CONTRIBUTION_TEXTS } from "./contributions";
 import { IDLE_LABELS, MUSIC_UPLOAD } from "./dialog-ids";
@@ -52,12 +53,16 @@ export function isUploaded(outcome: Outcome): boolean {
 export function uploadMusic(form: HTMLFormElement): Promise<void> {
   const fields = musicUploadFields(form);
   if (!fields) return Promise.resolve();
+  const profileId = fields.find(([name]) => name === "ProfileId")?.[1];
+  const withCover = fields.some(([name]) => name === "AlbumCover");
   return sendOnce(form, {
     idleLabel: IDLE_LABELS.upload,
-    send: () => requestMultipart(ENDPOINTS.UploadMediaFiles, fields),
+    send: (watch) => requestUpload(ENDPOINTS.UploadMediaFiles, fields, watch),
     succeeded: isUploaded,
+    unreadable: withCover ? CONTRIBUTION_TEXTS.notASongOrCover : CONTRIBUTION_TEXTS.notASong,
     onSuccess: (stillTheSameForm) => {
       showToast(CONTRIBUTION_TEXTS.uploaded);
+      if (typeof profileId === "string") refreshPlaylist(profileId);
       // Cancelled and begun anew while the upload was out: leave the new entries alone.
       if (stillTheSameForm) hideDialog(MUSIC_UPLOAD.dialog, MUSIC_UPLOAD.form);
     },

@@ -1,9 +1,14 @@
 // What the two dialogs' sendings share: reading the form, the busy button, one sending at a
-// time per form, and the rule that a success closes only the dialog the user sent from.
+// time per form, its progress, Cancel stopping it, the refusals that say why, and the rule
+// that a success closes only the dialog the user sent from.
 import { setButtonBusy } from "../platform/forms";
 import type { Outcome } from "../platform/http";
-import { clearingsOf } from "./contributions";
+import type { UploadWatch } from "../service/requests";
+import { logout } from "../session/session-store";
+import { CONTRIBUTION_TEXTS, clearingsOf, stopWhenCleared } from "./contributions";
 import { BUSY_LABEL } from "./dialog-ids";
+import { ERROR_LINE, hideErrorLine } from "./file-rules";
+import { hideProgress, showProgress } from "./upload-progress";
 
 export function textOf(form: HTMLFormElement, name: string): string {
   const control = form.elements.namedItem(name);
@@ -30,25 +35,75 @@ const sending = new WeakSet<HTMLFormElement>();
 
 export interface Sending {
   readonly idleLabel: string;
-  readonly send: () => Promise<Outcome>;
+  readonly send: (watch: UploadWatch) => Promise<Outcome>;
   readonly succeeded: (outcome: Outcome) => boolean;
   readonly onSuccess: (stillTheSameForm: boolean) => void;
   readonly onFailure: (outcome: Outcome) => void;
+  /** What to say when the service cannot read what was sent (status 415). */
+  readonly unreadable: string;
 }
 
-/** Runs one sending of the form, unless one is already out; the button is busy meanwhile. */
+export type Refusal = { readonly text: string; readonly signedOut: boolean };
+
+/** The refusals whose status says why, so a retry of the same is no use; null for any other outcome. */
+export function refusalOf(outcome: Outcome, unreadable: string): Refusal | null {
+  if (outcome.kind !== "answer") return null;
+  switch (outcome.status) {
+    case 401:
+      return { text: CONTRIBUTION_TEXTS.signInExpired, signedOut: true };
+    case 413:
+      return { text: CONTRIBUTION_TEXTS.tooLarge, signedOut: false };
+    case 415:
+      return { text: unreadable, signedOut: false };
+    default:
+      return null;
+  }
+}
+
+function showRefusal(form: HTMLFormElement, refusal: Refusal): void {
+  const line = form.querySelector<HTMLElement>(ERROR_LINE);
+  if (line) {
+    line.textContent = refusal.text;
+    line.hidden = false;
+  }
+  // The service no longer knows this session: the phone stops showing it as signed in.
+  if (refusal.signedOut) logout();
+}
+
+/**
+ * Runs one sending of the form, unless one is already out; the button is busy and the progress
+ * shows meanwhile. Clearing the form (Cancel) stops it, and a stopped sending says nothing.
+ */
 export async function sendOnce(form: HTMLFormElement, sendingOf: Sending): Promise<void> {
   if (sending.has(form)) return;
   sending.add(form);
   const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
   const cleared = clearingsOf(form);
+  const controller = new AbortController();
+  stopWhenCleared(form, () => controller.abort());
+  hideErrorLine(form.querySelector<HTMLElement>(ERROR_LINE));
   setBusy(button, true, sendingOf.idleLabel);
   try {
-    const outcome = await sendingOf.send();
-    if (sendingOf.succeeded(outcome)) sendingOf.onSuccess(clearingsOf(form) === cleared);
+    const outcome = await sendingOf.send({
+      onProgress: (sent, total) => {
+        if (!controller.signal.aborted) showProgress(form, sent, total);
+      },
+      signal: controller.signal,
+    });
+    if (controller.signal.aborted) return;
+    // Over: the success's own clearing of the form has nothing left to stop.
+    stopWhenCleared(form, null);
+    if (sendingOf.succeeded(outcome)) {
+      sendingOf.onSuccess(clearingsOf(form) === cleared);
+      return;
+    }
+    const refusal = refusalOf(outcome, sendingOf.unreadable);
+    if (refusal) showRefusal(form, refusal);
     else sendingOf.onFailure(outcome);
   } finally {
+    stopWhenCleared(form, null);
     sending.delete(form);
+    hideProgress(form);
     setBusy(button, false, sendingOf.idleLabel);
   }
 }

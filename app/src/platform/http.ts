@@ -95,6 +95,80 @@ export function postMultipart(url: string, fields: MultipartFields, options: Req
   return run(url, { method: "POST", body }, options);
 }
 
+export interface UploadOptions {
+  /** Milliseconds without any progress (bytes going out, or the answer coming in) before giving up. */
+  readonly stall: number;
+  /** Bytes of the body sent so far, and the body's size. */
+  readonly onProgress?: (sent: number, total: number) => void;
+  /** Aborting it stops the upload, which then fails. */
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * A multipart POST that reports its upload progress (fetch has none, so this one goes through
+ * XMLHttpRequest) and gives up only after a stretch without any progress, never after a fixed
+ * total: a big file over a slow uplink is slow, not stuck.
+ */
+export function postMultipartWithProgress(
+  url: string,
+  fields: MultipartFields,
+  options: UploadOptions,
+): Promise<Outcome> {
+  if (typeof XMLHttpRequest !== "function" || options.signal?.aborted) return Promise.resolve({ kind: "failed" });
+  let body: FormData;
+  try {
+    body = multipartBody(fields);
+  } catch {
+    return Promise.resolve({ kind: "failed" });
+  }
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = (outcome: Outcome) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      options.signal?.removeEventListener("abort", cancelled);
+      resolve(outcome);
+    };
+    // Settled first, so the abort event that follows changes nothing.
+    const stalled = () => {
+      finish({ kind: "timeout" });
+      xhr.abort();
+    };
+    const cancelled = () => {
+      finish({ kind: "failed" });
+      xhr.abort();
+    };
+    // setTimeout, so fake clocks in tests control the wait.
+    const moved = () => {
+      clearTimeout(timer);
+      if (!done) timer = setTimeout(stalled, options.stall);
+    };
+    try {
+      xhr.open("POST", url);
+      xhr.upload.addEventListener("progress", (event) => {
+        moved();
+        if (event.lengthComputable) options.onProgress?.(event.loaded, event.total);
+      });
+      xhr.addEventListener("progress", moved);
+      xhr.addEventListener("load", () =>
+        // Status 0 is no answer from the service.
+        finish(xhr.status === 0 ? { kind: "failed" } : { kind: "answer", status: xhr.status, body: xhr.responseText }),
+      );
+      xhr.addEventListener("error", () => finish({ kind: "failed" }));
+      xhr.addEventListener("abort", () => finish({ kind: "failed" }));
+      options.signal?.addEventListener("abort", cancelled, { once: true });
+      moved();
+      // The browser sets the multipart content type with its boundary.
+      xhr.send(body);
+    } catch {
+      finish({ kind: "failed" });
+    }
+  });
+}
+
 export function postEmpty(url: string, options: RequestOptions): Promise<Outcome> {
   return run(url, { method: "POST" }, options);
 }

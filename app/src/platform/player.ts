@@ -171,6 +171,16 @@ export function createPlayer(host: HTMLElement): AudioPlayer {
     if (!destroyed) render(view(), host);
   }
 
+  // An opened playlist pushes the controls down: the panel scrolls so that they sit at its foot
+  // below the list, not over the list's last entries (they stick there in any case).
+  function revealControls(): void {
+    const player = host.querySelector<HTMLElement>(".player");
+    const scroller = host.closest<HTMLElement>(".scroller");
+    if (!player || !scroller) return;
+    const below = player.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+    if (below > 0) scroller.scrollTop += below;
+  }
+
   // Loads an entry without starting it: its lines, art and address.
   function cue(index: number): void {
     current = index;
@@ -404,6 +414,7 @@ export function createPlayer(host: HTMLElement): AudioPlayer {
       if (destroyed) return;
       open = true;
       update();
+      revealControls();
     },
     closePlaylist() {
       handled = true;

@@ -6,7 +6,7 @@ import { COMMENT, IDLE_LABELS } from "../contributions/dialog-ids";
 import { zendaro } from "../namespace";
 import type { TemplateDef } from "../platform/screens";
 import { TEXT_LIMITS } from "../service/text-limits";
-import { pictureFileIcon } from "./music-upload-dialog";
+import { pictureFileIcon, uploadProgress } from "./music-upload-dialog";
 
 export const commentDialogTemplates = {
   [COMMENT.template]: {
@@ -30,6 +30,7 @@ export const commentDialogTemplates = {
         <span id="photo-chosen" class="file-chosen" data-role="file-chosen" role="img" aria-label="photo accepted"
           hidden>${pictureFileIcon}</span>
       </div>
+      ${uploadProgress()}
       <button type="submit" class="button-large" data-role="send">${IDLE_LABELS.comment}</button>
       <button type="button" class="button-secondary"
         @click=${() => zendaro.rates.hideDialog(COMMENT.dialog, COMMENT.form)}>Cancel</button>

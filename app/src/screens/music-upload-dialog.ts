@@ -13,6 +13,13 @@ const fileIcon = (inner: ReturnType<typeof svg>) => svg`<svg class="icon" viewBo
 export const audioFileIcon = fileIcon(svg`<circle cx="10.5" cy="16.5" r="1.5"/><path d="M12 16.5V11l3 1"/>`);
 export const pictureFileIcon = fileIcon(svg`<circle cx="10" cy="11" r="1.3"/><path d="M8 18l3-3 2 2 2-2 2 3"/>`);
 
+/** The upload's progress, hidden until bytes go out; the status line speaks at each quarter only. */
+export const uploadProgress = () => html`<div class="upload-progress" data-role="upload-progress" hidden>
+    <progress max="100" value="0" aria-label="Upload progress"></progress>
+    <p class="upload-progress-text" data-role="upload-progress-text" aria-hidden="true"></p>
+  </div>
+  <p class="visually-hidden" data-role="upload-announce" role="status"></p>`;
+
 export const musicUploadDialogTemplates = {
   [MUSIC_UPLOAD.template]: {
     pageId: null,
@@ -38,6 +45,7 @@ export const musicUploadDialogTemplates = {
         <span id="cover-chosen" class="file-chosen" data-role="file-chosen" role="img"
           aria-label="album cover accepted" hidden>${pictureFileIcon}</span>
       </div>
+      ${uploadProgress()}
       <button type="submit" class="button-large" data-role="send">${IDLE_LABELS.upload}</button>
       <button type="button" class="button-secondary"
         @click=${() => zendaro.rates.hideDialog(MUSIC_UPLOAD.dialog, MUSIC_UPLOAD.form)}>Cancel</button>

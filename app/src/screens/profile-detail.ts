@@ -1,6 +1,7 @@
 // The artist profile: header with picture and name, then the tabs Timeline, Calendar, Media
 // and Reviews. The profile's own code fills it when the screen is created.
 import { html, svg, type TemplateResult } from "lit-html";
+import { fillCommentName } from "../contributions/contributions";
 import { zendaro } from "../namespace";
 import type { PageData, TemplateDef } from "../platform/screens";
 import { icons } from "./icons";
@@ -83,7 +84,7 @@ export const profileDetailTemplates = {
     render: () => html`<div class="scroller">
       ${panelHeading("Timeline", "LEAVE A COMMENT BELOW", {
         label: "Leave a comment",
-        action: () => void zendaro.showDialog("comment", "comment-dialog"),
+        action: () => void zendaro.showDialog("comment", "comment-dialog").then(fillCommentName),
       })}
       <div class="indicator" data-role="timeline-indicator" hidden></div>
       <ul class="list entry-list" data-role="timeline-list"></ul>

@@ -3,10 +3,11 @@
 export const TIMEOUT = 30000;
 /** A booking waits longer: giving up early would invite a second booking of one event. */
 export const BOOKING_TIMEOUT = 60000;
-/** The largest song upload (6 MB of song and 3 MB of cover) over an uplink of about 1 Mbit/s. */
-export const UPLOAD_TIMEOUT = 120000;
-/** A comment with a 3 MB photo over a slow uplink. */
-export const COMMENT_TIMEOUT = 60000;
+/**
+ * Uploads have no fixed total: a 6 MB song at 50 kB/s takes two minutes. They give up after
+ * this long without any progress at all.
+ */
+export const UPLOAD_STALL_TIMEOUT = 30000;
 
 export interface Endpoint {
   readonly method: "GET" | "POST";
@@ -15,6 +16,8 @@ export interface Endpoint {
   readonly body: "none" | "form" | "multipart";
   /** Milliseconds, or null: wait for whatever the HTTP client reports. */
   readonly timeout: number | null;
+  /** Uploads: milliseconds without any progress before giving up; their `timeout` is null. */
+  readonly stall?: number;
 }
 
 function ep<const Q extends readonly string[], const B extends Endpoint["body"]>(
@@ -23,8 +26,9 @@ function ep<const Q extends readonly string[], const B extends Endpoint["body"]>
   query: Q,
   body: B,
   timeout: number | null,
+  stall?: number,
 ) {
-  return { method, path, query, body, timeout } as const;
+  return { method, path, query, body, timeout, ...(stall === undefined ? {} : { stall }) } as const;
 }
 
 export const ENDPOINTS = {
@@ -53,8 +57,8 @@ export const ENDPOINTS = {
   GetReviewToComplete: ep("GET", "api/reviews/GetReviewToComplete", ["userId"], "none", null),
   // Posts that would otherwise wait for ever: past these they count as failed, the form kept.
   SendRating: ep("POST", "api/reviews/SendRating", [], "multipart", TIMEOUT),
-  UploadMediaFiles: ep("POST", "api/Media/UploadMediaFiles", [], "multipart", UPLOAD_TIMEOUT),
-  AddComment: ep("POST", "api/Comment/AddComment", [], "multipart", COMMENT_TIMEOUT),
+  UploadMediaFiles: ep("POST", "api/Media/UploadMediaFiles", [], "multipart", null, UPLOAD_STALL_TIMEOUT),
+  AddComment: ep("POST", "api/Comment/AddComment", [], "multipart", null, UPLOAD_STALL_TIMEOUT),
   GetGallery: ep("GET", "api/Gallery/GetGallery", [], "none", TIMEOUT),
   // The signed-in artist's own rates, and saving one event type's rate.
   GetMyFees: ep("GET", "api/DJContext/GetMyFees", [], "none", TIMEOUT),

@@ -22,7 +22,7 @@ import { startTestApp } from "../testing/app";
 import { artist } from "../testing/factories";
 import { type FakeAnswer, settle } from "../testing/fake-service";
 import { badge, fill, menuEntry, openFromMenu } from "../testing/screens";
-import { COMMENT_TIMEOUT, ENDPOINTS, type EndpointName, UPLOAD_TIMEOUT } from "./endpoints";
+import { ENDPOINTS, type EndpointName, UPLOAD_STALL_TIMEOUT } from "./endpoints";
 
 /** What a user has done to get the request out, and what the screen shows. */
 export interface Scene {
@@ -581,12 +581,12 @@ export const DRIVERS: readonly Driver[] = [
       return { view: () => template(), typed, inputs: () => formInputs(form), leave: back };
     },
   },
-  dialogDriver("the song upload", "UploadMediaFiles", UPLOAD_TIMEOUT, MUSIC_UPLOAD, (form) => {
+  dialogDriver("the song upload", "UploadMediaFiles", UPLOAD_STALL_TIMEOUT, MUSIC_UPLOAD, (form) => {
     control(form, "SongName").value = "Night Drive";
     control(form, "AlbumName").value = "Late Hours";
     choose(control(form, "SongFile"), aFile("night-drive.mp3", 300, "audio/mpeg"));
   }),
-  dialogDriver("the comment", "AddComment", COMMENT_TIMEOUT, COMMENT, (form) => {
+  dialogDriver("the comment", "AddComment", UPLOAD_STALL_TIMEOUT, COMMENT, (form) => {
     control(form, "FullName").value = "Sipho";
     control(form, "CommentBody").value = "Great set!";
   }),

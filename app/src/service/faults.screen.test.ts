@@ -240,19 +240,20 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...told("SendRating", {}, RATING_FAILED),
     "an answer after its screen is gone": e("feedback", [RATING_SENT]),
   }),
+  // Cancel stops an upload under way: nothing comes back to be told.
   "the song upload": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.uploadFailed]), {
-    ...each(
-      ["a well-formed answer", "an answer after its screen is gone"],
-      e("dialog closed", [CONTRIBUTION_TEXTS.uploaded], { cleared: true }),
-    ),
+    "a well-formed answer": e("dialog closed", [CONTRIBUTION_TEXTS.uploaded], { cleared: true }),
+    "an answer after its screen is gone": e("dialog closed", [], { cleared: true }),
     ...told("dialog open"),
+    // An ended session is said in the dialog's own line, not in a notice.
+    "status 401 after sign-out": e("dialog open"),
   }),
   "the comment": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.commentFailed]), {
-    ...each(
-      ["a well-formed answer", "an answer after its screen is gone"],
-      e("dialog closed", [CONTRIBUTION_TEXTS.commented], { cleared: true }),
-    ),
+    "a well-formed answer": e("dialog closed", [CONTRIBUTION_TEXTS.commented], { cleared: true }),
+    "an answer after its screen is gone": e("dialog closed", [], { cleared: true }),
     ...told("dialog open"),
+    // An ended session is said in the dialog's own line, not in a notice.
+    "status 401 after sign-out": e("dialog open"),
   }),
   "my rates": outcomes(e(`rates 0, indicator ${RATES_TEXTS.loadFailed}`), {
     "a well-formed answer": e("rates 2, indicator hidden"),

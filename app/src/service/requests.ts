@@ -8,8 +8,9 @@ import {
   postEmpty,
   postForm,
   postMultipart,
+  postMultipartWithProgress,
 } from "../platform/http";
-import type { Endpoint, QueryOf } from "./endpoints";
+import { type Endpoint, type QueryOf, TIMEOUT } from "./endpoints";
 import { serviceBaseAddress } from "./settings";
 
 export type { Outcome } from "../platform/http";
@@ -78,6 +79,28 @@ export function requestMultipart<E extends Endpoint & { body: "multipart" }>(
   fields: MultipartFields,
 ): Promise<Outcome> {
   return send(endpoint, NO_QUERY, { kind: "multipart", fields });
+}
+
+export interface UploadWatch {
+  readonly onProgress?: (sent: number, total: number) => void;
+  readonly signal?: AbortSignal;
+}
+
+/** A multipart upload with progress; it gives up after the endpoint's stretch without progress. */
+export function requestUpload<E extends Endpoint & { body: "multipart" }>(
+  endpoint: E,
+  fields: MultipartFields,
+  watch: UploadWatch = {},
+): Promise<Outcome> {
+  const base = serviceBaseAddress();
+  if (base === null) return Promise.resolve(FAILED);
+  let url: string;
+  try {
+    url = endpointUrl(base, endpoint, NO_QUERY);
+  } catch {
+    return Promise.resolve(FAILED);
+  }
+  return postMultipartWithProgress(url, fields, { stall: endpoint.stall ?? TIMEOUT, ...watch });
 }
 
 /** The 2xx success test. */
