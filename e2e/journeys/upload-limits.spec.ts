@@ -93,7 +93,7 @@ test("a song sent after the session ended on the service says to sign in again, 
   const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
   await $.dialogButton("musicUpload", "Upload").click();
   expect((await answer).status()).toBe(401);
-  await expect($.notices.last()).toHaveText("You are not signed in, or your session has ended. Please sign in again.");
+  await expect($.dialogError("musicUpload")).toHaveText("The sign-in has expired, please sign in again.");
   await expect($.dialog("musicUpload")).toBeVisible();
   await expect($.dialogField("musicUpload", "song name")).toHaveValue("Long Night");
   await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
