@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
-import { type FakeAnswer, settle } from "../testing/fake-service";
-import { noticeTexts } from "../testing/screens";
-import { showMoreinformation } from "./booking-detail";
 import {
   booking,
   bookingService,
@@ -13,7 +10,10 @@ import {
   signIn,
   startApp,
   UPDATE_STATUS,
-} from "./booking-fixtures";
+} from "../testing/booking-fixtures";
+import { type FakeAnswer, settle } from "../testing/fake-service";
+import { noticeTexts } from "../testing/screens";
+import { showMoreinformation } from "./booking-detail";
 import { bookingId, resetBookingState } from "./booking-state";
 
 const ALL_ACTIONS = ["Accept Booking", "Decline Booking", "Make Payment", "Cancel"];

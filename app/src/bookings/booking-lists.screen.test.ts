@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { popPage, pushPage, screenStack } from "../navigation/navigation";
 import { type Page, setPageCreationListener, TRANSITION_MS } from "../platform/screens";
-import { FakeService, settle } from "../testing/fake-service";
-import { noticeTexts, openFromMenu } from "../testing/screens";
 import {
   ALL_BOOKINGS,
   booking,
@@ -13,7 +11,9 @@ import {
   rowTexts,
   signIn,
   startApp,
-} from "./booking-fixtures";
+} from "../testing/booking-fixtures";
+import { FakeService, settle } from "../testing/fake-service";
+import { noticeTexts, openFromMenu } from "../testing/screens";
 import { getAllBookingForUser, getInProgressBookings } from "./booking-lists";
 import { bookingJson, resetBookingState } from "./booking-state";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
+import { booking, bookingService, openDetail, signIn, startApp } from "../testing/booking-fixtures";
 import { settle } from "../testing/fake-service";
-import { booking, bookingService, openDetail, signIn, startApp } from "./booking-fixtures";
 import { resetBookingState } from "./booking-state";
 
 // happy-dom serves the app from this origin; without settings the service and the stand-in live here.

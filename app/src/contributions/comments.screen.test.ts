@@ -5,9 +5,6 @@ import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 import "./comments";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
-import { REVEAL_MS } from "./contributions";
-import { COMMENT } from "./dialog-ids";
-import { MAX_IMAGE_FILE_SIZE } from "./file-rules";
 import {
   aFile,
   answered,
@@ -22,7 +19,10 @@ import {
   shownMarks,
   startOnProfile,
   submitButton,
-} from "./upload-dialog-testing";
+} from "../testing/upload-dialog";
+import { REVEAL_MS } from "./contributions";
+import { COMMENT } from "./dialog-ids";
+import { MAX_IMAGE_FILE_SIZE } from "./file-rules";
 
 const ADD = "api/Comment/AddComment";
 const OK = "your comments was sent successfully.";

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
-import { imageFileHandler, MAX_IMAGE_FILE_SIZE, ValidateFileUpload, ValidateImageUpload } from "./file-rules";
 import {
   aFile,
   choose,
@@ -10,7 +8,9 @@ import {
   service,
   shownMarks,
   startOnProfile,
-} from "./upload-dialog-testing";
+} from "../testing/upload-dialog";
+import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
+import { imageFileHandler, MAX_IMAGE_FILE_SIZE, ValidateFileUpload, ValidateImageUpload } from "./file-rules";
 
 function pickerWith(...files: File[]): { picker: HTMLInputElement; change: Event } {
   const picker = document.createElement("input");

@@ -6,8 +6,6 @@ import { KEYS, validUser } from "../session/session-store";
 import "./music-upload";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts, visibleEntries } from "../testing/screens";
-import { MUSIC_UPLOAD } from "./dialog-ids";
-import { MAX_FILE_SIZE } from "./file-rules";
 import {
   aFile,
   answered,
@@ -22,7 +20,9 @@ import {
   shownMarks,
   startOnProfile,
   submitButton,
-} from "./upload-dialog-testing";
+} from "../testing/upload-dialog";
+import { MUSIC_UPLOAD } from "./dialog-ids";
+import { MAX_FILE_SIZE } from "./file-rules";
 
 const UPLOAD = "api/Media/UploadMediaFiles";
 const OK = "successfully uploaded music, refresh playlist.";

@@ -12,7 +12,7 @@ import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
 import "./comments";
 import "./music-upload";
-import { aFile, answered, choose, control } from "./upload-dialog-testing";
+import { aFile, answered, choose, control } from "../testing/upload-dialog";
 
 const COMMENTS = "api/Comment/GetCommentsFor";
 const MEDIA = "api/Media/GetMediaFilesFor";

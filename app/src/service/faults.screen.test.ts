@@ -20,9 +20,9 @@ import { SIGN_IN_TEXTS } from "../session/sign-in";
 import { SIGN_UP_TEXTS } from "../session/sign-up";
 import { startTestApp } from "../testing/app";
 import { type FakeAnswer, FakeService, type SentRequest, settle } from "../testing/fake-service";
+import { DRIVERS, type Driver, GOOD, holdPictures, SESSIONS, storeOfflineCopy } from "../testing/fault-drivers";
 import { noticeTexts } from "../testing/screens";
 import { ENDPOINTS, type EndpointName } from "./endpoints";
-import { DRIVERS, type Driver, GOOD, holdPictures, SESSIONS, storeOfflineCopy } from "./fault-drivers";
 import { TIMEOUT_MESSAGE } from "./report";
 
 const REFUSED = {

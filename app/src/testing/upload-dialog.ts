@@ -1,11 +1,11 @@
 // Driving the upload dialogs in screen tests, as a user would.
 import { vi } from "vitest";
+import type { COMMENT, MUSIC_UPLOAD } from "../contributions/dialog-ids";
 import { hideDialog, showDialog } from "../navigation/navigation";
 import { setItem } from "../platform/store";
 import { KEYS } from "../session/session-store";
-import { startTestApp } from "../testing/app";
-import { FakeService, settle } from "../testing/fake-service";
-import type { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
+import { startTestApp } from "./app";
+import { FakeService, settle } from "./fake-service";
 
 type DialogIds = typeof COMMENT | typeof MUSIC_UPLOAD;
 

@@ -1,15 +1,15 @@
 // Small factories and moves shared by the booking screen tests.
 // The screens' feature code is loaded up front: a row's first import must not outrun a fake clock.
-import "./booking-detail";
-import "./booking-lists";
-import "./payment";
+import "../bookings/booking-detail";
+import "../bookings/booking-lists";
+import "../bookings/payment";
 import { vi } from "vitest";
 import { pushPage, screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { setItem } from "../platform/store";
-import { startTestApp } from "../testing/app";
-import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
-import { openFromMenu } from "../testing/screens";
+import { startTestApp } from "./app";
+import { type FakeAnswer, FakeService, settle } from "./fake-service";
+import { openFromMenu } from "./screens";
 
 export const ALL_BOOKINGS = "api/booking/GetAllBookings";
 export const UPDATE_STATUS = "api/booking/UpdateBookingStatus";

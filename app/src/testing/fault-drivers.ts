@@ -12,17 +12,17 @@ import "../artists/artist-profile";
 import "../gallery/gallery";
 import { vi } from "vitest";
 import { COMMENT, MUSIC_UPLOAD } from "../contributions/dialog-ids";
-import { aFile, button, choose, control, openDialog, startOnProfile } from "../contributions/upload-dialog-testing";
 import { pictures } from "../gallery/gallery";
 import { navigateHome, popPage, screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { setItem } from "../platform/store";
+import { ENDPOINTS, type EndpointName, UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 import { KEYS, validUser } from "../session/session-store";
-import { startTestApp } from "../testing/app";
-import { artist } from "../testing/factories";
-import { type FakeAnswer, settle } from "../testing/fake-service";
-import { badge, fill, menuEntry, openFromMenu } from "../testing/screens";
-import { ENDPOINTS, type EndpointName, UPLOAD_STALL_TIMEOUT } from "./endpoints";
+import { startTestApp } from "./app";
+import { artist } from "./factories";
+import { type FakeAnswer, settle } from "./fake-service";
+import { badge, fill, menuEntry, openFromMenu } from "./screens";
+import { aFile, button, choose, control, openDialog, startOnProfile } from "./upload-dialog";
 
 /** What a user has done to get the request out, and what the screen shows. */
 export interface Scene {
