@@ -146,7 +146,11 @@ CREATE TABLE sessions (
  * The migrations, oldest first: `PRAGMA user_version` holds how many have run. A change to the
  * tables is one more entry at the end; an entry never changes once released.
  */
-export const MIGRATIONS: readonly string[] = [SCHEMA];
+export const MIGRATIONS: readonly string[] = [
+  SCHEMA,
+  // Payments the gateway reports: a booking can be Paid.
+  `INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (${STATUS.paid}, '${STATUS_NAMES[STATUS.paid]}');`,
+];
 
 // Marks a database whose user_version counts migrations. Folders written before migrations
 // existed have none, and their user_version 2 stands for the schema that migration 1 creates.
@@ -194,17 +198,5 @@ export function openDatabase(
     db.close();
     throw error;
   }
-  addPaidStatus(db);
   return { db, created };
-}
-
-/**
- * The "Paid" status, which a data folder from before payments were recorded lacks. Additive
- * and safe to run on every start.
- */
-function addPaidStatus(db: Db): void {
-  db.prepare("INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (?, ?)").run(
-    STATUS.paid,
-    STATUS_NAMES[STATUS.paid],
-  );
 }
