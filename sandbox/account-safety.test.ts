@@ -3,7 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MIN_PASSWORD_LENGTH, SIGN_IN_FAILURES_ALLOWED } from "./limits.ts";
 import { DEMO_ARTIST, DEMO_CLIENT } from "./seed.ts";
 import { createSandbox, TIMEOUT_CHECK_MS, TIMEOUTS } from "./server.ts";
-import { as, cookieFrom, form, type Harness, multipart, type Part, signIn, startSandbox } from "./test-harness.ts";
+import {
+  as,
+  cookieAttributes,
+  cookieFrom,
+  form,
+  type Harness,
+  multipart,
+  type Part,
+  signIn,
+  startSandbox,
+} from "./test-harness.ts";
 import { SignInThrottle } from "./throttle.ts";
 
 let sandbox: Harness;
@@ -70,9 +80,14 @@ describe("sign-out", () => {
     const out = await as(sandbox, cookie)({ method: "POST", url: "/api/Account/Logout" });
     expect(out.statusCode).toBe(200);
     expect(out.json()).toBe(true);
-    expect(String(out.headers["set-cookie"])).toMatch(
-      /^zendaro_session=; Path=\/; Max-Age=0; HttpOnly; SameSite=Strict$/,
-    );
+    expect(String(out.headers["set-cookie"])).toMatch(/^zendaro_session=;/);
+    expect(cookieAttributes(out.headers["set-cookie"])).toEqual([
+      "Expires=Thu, 01 Jan 1970 00:00:00 GMT",
+      "HttpOnly",
+      "Max-Age=0",
+      "Path=/",
+      "SameSite=Strict",
+    ]);
 
     const stale = as(sandbox, cookie);
     const read = await stale({ url: mine });
@@ -323,7 +338,7 @@ describe("behind a TLS proxy", () => {
       trustProxy: true,
     });
     try {
-      expect(String((await signInVia(trusting.app, "https")).headers["set-cookie"])).toMatch(/; Secure$/);
+      expect(String((await signInVia(trusting.app, "https")).headers["set-cookie"])).toMatch(/; Secure(;|$)/);
       expect(String((await signInVia(trusting.app, "http")).headers["set-cookie"])).not.toContain("Secure");
     } finally {
       await trusting.app.close();

@@ -6,6 +6,7 @@ import { TIMEOUTS } from "./server.ts";
 import { SESSION_COOKIE } from "./sessions.ts";
 import {
   as,
+  cookieAttributes,
   cookieFrom,
   form,
   type Harness,
@@ -274,9 +275,8 @@ describe("sessions", () => {
       ...form({ EmailAddress: DEMO_CLIENT.email, Password: DEMO_CLIENT.password }),
     });
     const header = String(res.headers["set-cookie"]);
-    expect(header).toMatch(
-      new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43}; Path=/; Max-Age=2592000; HttpOnly; SameSite=Strict$`),
-    );
+    expect(header).toMatch(new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43};`));
+    expect(cookieAttributes(header)).toEqual(["HttpOnly", "Max-Age=2592000", "Path=/", "SameSite=Strict"]);
     const wrong = await sandbox.app.inject({
       method: "POST",
       url: "/api/Account/GetUserProfile",

@@ -92,8 +92,8 @@ export function rateRoutes(app: FastifyInstance, { db, sessions, appDir }: Conte
 
   // A profile's own address starts the app, which opens that profile; the app's files resolve
   // from here as from its root, since the address is one level deep.
-  app.get("/artist", async (request, reply) => {
+  app.get("/artist", async (_request, reply) => {
     const page = resolveInside(appDir, "index.html");
-    return page ? sendFile(reply, page, "revalidate", request) : reply.code(404).send({ Message: "Not found" });
+    return page ? sendFile(reply, appDir, page, "revalidate") : reply.code(404).send({ Message: "Not found" });
   });
 }
