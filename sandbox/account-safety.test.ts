@@ -268,7 +268,7 @@ describe("headers and errors on every answer", () => {
       "an unknown body kind",
       {
         method: "POST" as const,
-        url: "/api/booking/MakeBooking",
+        url: "/api/Account/GetUserProfile",
         payload: "<a/>",
         headers: { "content-type": "text/xml" },
       },
@@ -278,7 +278,7 @@ describe("headers and errors on every answer", () => {
       "a body past its limit",
       {
         method: "POST" as const,
-        url: "/api/booking/MakeBooking",
+        url: "/api/Account/GetUserProfile",
         payload: "x=".padEnd(1024 * 1024 + 10, "y"),
         headers: { "content-type": "application/x-www-form-urlencoded" },
       },
@@ -293,6 +293,17 @@ describe("headers and errors on every answer", () => {
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
     expect(res.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it("refuses a stranger's booking from its session alone, before its body is read", async () => {
+    const res = await sandbox.app.inject({
+      method: "POST",
+      url: "/api/booking/MakeBooking",
+      payload: "x=".padEnd(1024 * 1024 + 10, "y"),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().Message).toMatch(/sign in again/);
   });
 
   it("answers a request it cannot parse in the service's body with the same headers", async () => {

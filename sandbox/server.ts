@@ -25,6 +25,7 @@ import { fileRoutes } from "./routes/files.ts";
 import { gatewayRoutes } from "./routes/gateway.ts";
 import { rateRoutes } from "./routes/rates.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
+import { AJV_OPTIONS, schemaError } from "./schemas.ts";
 import { seed } from "./seed.ts";
 import { Sessions } from "./sessions.ts";
 import { COMPRESSIBLE_TYPE } from "./static-files.ts";
@@ -120,6 +121,9 @@ export function createSandbox({
     ...TIMEOUTS,
     trustProxy,
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    // Route inputs are checked against their schemas; a refusal names the field and what is wrong.
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter: schemaError,
     // The router's own refusals (an address that cannot be decoded) in the service's body, with its headers.
     frameworkErrors: (_error, _request, reply) =>
       (reply as unknown as FastifyReply)

@@ -93,6 +93,11 @@ export class Sessions {
     };
   }
 
+  /** An onRequest hook: a request without a live session is refused before its body is read. */
+  readonly signedIn = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    this.require(request, reply);
+  };
+
   /** The signed-in user, or a 401 refusal. */
   require(request: FastifyRequest, reply: FastifyReply): SessionUser {
     const user = this.user(request, reply);
