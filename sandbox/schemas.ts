@@ -27,15 +27,12 @@ export interface FieldsSchema {
 export const AJV_OPTIONS: {
   coerceTypes: false;
   verbose: boolean;
-  unicode: boolean;
   keywords: string[];
 } = {
   // Text stays text: "1.0" is not the id 1, and a repeated key is not its first value.
   coerceTypes: false,
   // The refusal names the value and reads the rule's own message.
   verbose: true,
-  // Lengths counted as the app's forms count them.
-  unicode: false,
   keywords: ["errorMessage"],
 };
 
@@ -63,7 +60,7 @@ export const oneOf = (values: readonly string[], errorMessage: string): TextSche
 
 export const TEXT: TextSchema = { type: "string" };
 
-/** A text field within its limit; a required one may not be empty or blank. */
+/** A text field within its limit (in characters: an emoji is one); a required one may not be empty or blank. */
 export const limited = (key: LimitedField, required = false): TextSchema => ({
   type: "string",
   maxLength: TEXT_LIMITS[key],
