@@ -1,4 +1,5 @@
-// Files from a folder, by a path the client sent: decoded, normalised and kept inside the folder.
+// Files from a folder, by a path the client sent: found inside the folder (decoded and normalised,
+// so no address leaves it, and a miss is the service's 404), then sent by @fastify/static.
 import { statSync } from "node:fs";
 import { extname, join, normalize, relative, sep } from "node:path";
 import type { FastifyReply } from "fastify";
