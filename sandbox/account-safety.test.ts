@@ -351,6 +351,13 @@ describe("behind a TLS proxy", () => {
     try {
       expect(String((await signInVia(trusting.app, "https")).headers["set-cookie"])).toMatch(/; Secure(;|$)/);
       expect(String((await signInVia(trusting.app, "http")).headers["set-cookie"])).not.toContain("Secure");
+      const out = await trusting.app.inject({
+        method: "POST",
+        url: "/api/Account/Logout",
+        headers: { "x-forwarded-proto": "https" },
+      });
+      expect(cookieAttributes(out.headers["set-cookie"])).toContain("Secure");
+      expect(cookieAttributes(out.headers["set-cookie"])).toContain("Max-Age=0");
     } finally {
       await trusting.app.close();
     }
