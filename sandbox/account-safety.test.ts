@@ -3,7 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MIN_PASSWORD_LENGTH, SIGN_IN_FAILURES_ALLOWED } from "./limits.ts";
 import { DEMO_ARTIST, DEMO_CLIENT } from "./seed.ts";
 import { createSandbox, TIMEOUT_CHECK_MS, TIMEOUTS } from "./server.ts";
-import { as, cookieFrom, form, type Harness, multipart, type Part, signIn, startSandbox } from "./test-harness.ts";
+import {
+  as,
+  cookieAttributes,
+  cookieFrom,
+  form,
+  type Harness,
+  multipart,
+  type Part,
+  signIn,
+  startSandbox,
+} from "./test-harness.ts";
 import { SignInThrottle } from "./throttle.ts";
 
 let sandbox: Harness;
@@ -70,9 +80,14 @@ describe("sign-out", () => {
     const out = await as(sandbox, cookie)({ method: "POST", url: "/api/Account/Logout" });
     expect(out.statusCode).toBe(200);
     expect(out.json()).toBe(true);
-    expect(String(out.headers["set-cookie"])).toMatch(
-      /^zendaro_session=; Path=\/; Max-Age=0; HttpOnly; SameSite=Strict$/,
-    );
+    expect(String(out.headers["set-cookie"])).toMatch(/^zendaro_session=;/);
+    expect(cookieAttributes(out.headers["set-cookie"])).toEqual([
+      "Expires=Thu, 01 Jan 1970 00:00:00 GMT",
+      "HttpOnly",
+      "Max-Age=0",
+      "Path=/",
+      "SameSite=Strict",
+    ]);
 
     const stale = as(sandbox, cookie);
     const read = await stale({ url: mine });
@@ -253,7 +268,7 @@ describe("headers and errors on every answer", () => {
       "an unknown body kind",
       {
         method: "POST" as const,
-        url: "/api/booking/MakeBooking",
+        url: "/api/Account/GetUserProfile",
         payload: "<a/>",
         headers: { "content-type": "text/xml" },
       },
@@ -263,7 +278,7 @@ describe("headers and errors on every answer", () => {
       "a body past its limit",
       {
         method: "POST" as const,
-        url: "/api/booking/MakeBooking",
+        url: "/api/Account/GetUserProfile",
         payload: "x=".padEnd(1024 * 1024 + 10, "y"),
         headers: { "content-type": "application/x-www-form-urlencoded" },
       },
@@ -278,6 +293,17 @@ describe("headers and errors on every answer", () => {
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
     expect(res.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it("refuses a stranger's booking from its session alone, before its body is read", async () => {
+    const res = await sandbox.app.inject({
+      method: "POST",
+      url: "/api/booking/MakeBooking",
+      payload: "x=".padEnd(1024 * 1024 + 10, "y"),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().Message).toMatch(/sign in again/);
   });
 
   it("answers a request it cannot parse in the service's body with the same headers", async () => {
@@ -323,8 +349,15 @@ describe("behind a TLS proxy", () => {
       trustProxy: true,
     });
     try {
-      expect(String((await signInVia(trusting.app, "https")).headers["set-cookie"])).toMatch(/; Secure$/);
+      expect(String((await signInVia(trusting.app, "https")).headers["set-cookie"])).toMatch(/; Secure(;|$)/);
       expect(String((await signInVia(trusting.app, "http")).headers["set-cookie"])).not.toContain("Secure");
+      const out = await trusting.app.inject({
+        method: "POST",
+        url: "/api/Account/Logout",
+        headers: { "x-forwarded-proto": "https" },
+      });
+      expect(cookieAttributes(out.headers["set-cookie"])).toContain("Secure");
+      expect(cookieAttributes(out.headers["set-cookie"])).toContain("Max-Age=0");
     } finally {
       await trusting.app.close();
     }

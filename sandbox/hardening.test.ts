@@ -6,6 +6,7 @@ import { TIMEOUTS } from "./server.ts";
 import { SESSION_COOKIE } from "./sessions.ts";
 import {
   as,
+  cookieAttributes,
   cookieFrom,
   form,
   type Harness,
@@ -163,6 +164,110 @@ describe("malformed requests", () => {
   });
 });
 
+describe("what each route takes", () => {
+  const who = { client: () => client, artist: () => artist, anyone: () => "" };
+  it.each([
+    ["/api/DJContext/GetDJEventList?profileId=0", "profileId must be a positive whole number."],
+    ["/api/DJContext/GetDJFees?profileId=1", "profileId and eventId must be positive whole numbers."],
+    ["/api/booking/GetBookingsById?profileId=1&profileId=2", "The query names profileId more than once."],
+    ["/api/booking/GetAllBookingsForCount?profileId=2", "profileId must be a user id and userType 1 or 2."],
+    ["/api/booking/GetAllBookings?profileId=2&userType=3", "profileId must be a user id and userType 1 or 2."],
+    ["/api/reviews/GetAllReviewsFor?id=x", "id must be a positive whole number."],
+    ["/api/reviews/GetReviewToComplete", "userId must be a positive whole number."],
+    ["/api/reviews/GetReviewToCompleteCounter?userId=1e3", "userId must be a positive whole number."],
+    ["/api/Comment/GetCommentsFor?profileId=1.0", "profileId must be a positive whole number."],
+    ["/api/Media/GetMediaFilesFor?profileId=-1", "profileId must be a positive whole number."],
+    [
+      "/api/Account/GetBasicUserInformation?emailAddress=a&emailAddress=b",
+      "The query names emailAddress more than once.",
+    ],
+  ])("refuses the query of %s: %s", async (url, message) => {
+    const res = await as(sandbox, client)({ url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: message });
+  });
+
+  it.each([
+    [
+      "/api/booking/UpdateBookingStatus?bookingId=1&bookingstatusId=9",
+      "artist",
+      "",
+      "bookingstatusId must be 4 (approve) or 5 (decline).",
+    ],
+    ["/api/booking/UpdateBookingStatus?bookingstatusId=4", "artist", "", "bookingId must be a positive whole number."],
+    [
+      "/api/booking/MakeBooking",
+      "client",
+      "DJProfileID=1&EventLocation=Hall",
+      "UserID must be a positive whole number.",
+    ],
+    ["/api/booking/MakeBooking", "client", "DJProfileID=1&UserID=2&EventLocation=%20%20", "EventLocation is required."],
+    [
+      "/api/DJContext/SaveDJFee",
+      "artist",
+      "DJProfileID=x&Eventid=1&Offered=true",
+      "DJProfileID must be a positive whole number.",
+    ],
+    ["/api/DJContext/SaveDJFee", "artist", "DJProfileID=1&Eventid=1&Offered=yes", "Offered must be true or false."],
+    ["/api/DJContext/SaveDJFee", "artist", "DJProfileID=1&Offered=true", "There is no event type with that Eventid."],
+    ["/api/Account/GetUserProfile", "anyone", '{"EmailAddress":1}', "The form field EmailAddress is not text."],
+    ["/api/Account/GetUserProfile", "anyone", "", "The request has no form."],
+    ["/gateway/eng/process", "anyone", "[1]", "The form is not a set of fields."],
+    ["/gateway/eng/complete", "anyone", '{"pf_payment_id":["a","b"]}', "The form names pf_payment_id more than once."],
+  ] as const)("refuses the form of %s (%s): %s", async (url, user, payload, message) => {
+    const json = payload.startsWith("{") || payload.startsWith("[");
+    const res = await as(
+      sandbox,
+      who[user](),
+    )({
+      method: "POST",
+      url,
+      payload,
+      headers:
+        payload === "" ? {} : { "content-type": json ? "application/json" : "application/x-www-form-urlencoded" },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: message });
+  });
+
+  it.each([
+    [
+      "/api/reviews/SendRating",
+      "client",
+      { UserId: "2", BookingId: "1", IsAttended: "1", Rating: "6" },
+      "Rating must be a whole number from 1 to 5.",
+    ],
+    [
+      "/api/reviews/SendRating",
+      "client",
+      { UserId: "2", BookingId: "1", IsAttended: "0", Rating: "5" },
+      "IsAttended must be 1 (yes) or 2 (no).",
+    ],
+    [
+      "/api/Comment/AddComment",
+      "anyone",
+      { CommentBody: "hi", ProfileId: "abc" },
+      "ProfileId must be a positive whole number.",
+    ],
+    ["/api/Comment/AddComment", "anyone", { ProfileId: "1" }, "CommentBody is required."],
+    ["/api/Media/UploadMediaFiles", "artist", { SongName: " ", ProfileId: "1" }, "SongName is required."],
+  ] as const)("refuses the multipart fields of %s (%s): %s", async (url, user, fields, message) => {
+    const res = await as(sandbox, who[user]())({ method: "POST", url, ...(await multipart(Object.entries(fields))) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: message });
+  });
+
+  it("reads an artist's own fields only for an artist", async () => {
+    const long = "n".repeat(TEXT_LIMITS.Note + 1);
+    const asClient = await register(registration("client.note@example.com", { UserTypeID: "1", Note: long }));
+    expect(asClient.json()).toBe(true);
+    const asArtist = await register(registration("artist.note@example.com", { Note: long }));
+    expect(asArtist.json()).toEqual({ Message: `Note is longer than ${TEXT_LIMITS.Note} characters.` });
+    const neither = await register(registration("neither@example.com", { UserTypeID: "3" }));
+    expect(neither.json()).toEqual({ Message: "UserTypeID must be 1 or 2." });
+  });
+});
+
 describe("refused registrations", () => {
   it.each([
     [
@@ -274,9 +379,8 @@ describe("sessions", () => {
       ...form({ EmailAddress: DEMO_CLIENT.email, Password: DEMO_CLIENT.password }),
     });
     const header = String(res.headers["set-cookie"]);
-    expect(header).toMatch(
-      new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43}; Path=/; Max-Age=2592000; HttpOnly; SameSite=Strict$`),
-    );
+    expect(header).toMatch(new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43};`));
+    expect(cookieAttributes(header)).toEqual(["HttpOnly", "Max-Age=2592000", "Path=/", "SameSite=Strict"]);
     const wrong = await sandbox.app.inject({
       method: "POST",
       url: "/api/Account/GetUserProfile",

@@ -1,7 +1,6 @@
-// What every route shares: refusals as values with a status, and strict readers of
-// query keys and form fields (one value per key, text only, within its length).
+// What every route shares: refusals as values with a status, the form parser, and ids.
+// What each route takes is checked by its schema (schemas.ts).
 import type { FastifyRequest } from "fastify";
-import { type LimitedField, TEXT_LIMITS } from "./limits";
 
 /** A refusal: thrown by a route, answered by the error handler as `{ Message }` with its status. */
 export class HttpError extends Error {
@@ -19,23 +18,6 @@ export const badRequest = (message: string) => new HttpError(400, message);
 
 export function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
-}
-
-/** One text value per key, from a parsed query string or form; a repeated key or a non-text value is refused. */
-export function fieldsOf(source: unknown, where: string): Record<string, string> {
-  if (source === undefined || source === null) return {};
-  if (typeof source !== "object" || Array.isArray(source)) throw badRequest(`The ${where} is not a set of fields.`);
-  const out: Record<string, string> = Object.create(null);
-  for (const [key, value] of Object.entries(source)) {
-    if (Array.isArray(value)) throw badRequest(`The ${where} names ${key} more than once.`);
-    if (typeof value !== "string") throw badRequest(`The ${where} field ${key} is not text.`);
-    out[key] = value;
-  }
-  return out;
-}
-
-export function queryOf(request: FastifyRequest): Record<string, string> {
-  return fieldsOf(request.query, "query");
 }
 
 /** Form-encoded bodies, with a repeated field refused rather than one of its values picked. */
@@ -59,14 +41,6 @@ export function requireId(fields: Record<string, string>, key: string): number {
   const id = idOf(fields[key]);
   if (id === null) throw badRequest(`${key} must be a positive whole number.`);
   return id;
-}
-
-/** A text field within its limit; `required` refuses an empty or blank value. */
-export function text(fields: Record<string, string>, key: LimitedField, required: boolean): string {
-  const value = fields[key] ?? "";
-  if (value.length > TEXT_LIMITS[key]) throw badRequest(`${key} is longer than ${TEXT_LIMITS[key]} characters.`);
-  if (required && value.trim() === "") throw badRequest(`${key} is required.`);
-  return value;
 }
 
 export function escapeHtml(value: string): string {

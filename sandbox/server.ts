@@ -3,7 +3,9 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import compress from "@fastify/compress";
+import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -23,6 +25,7 @@ import { fileRoutes } from "./routes/files.ts";
 import { gatewayRoutes } from "./routes/gateway.ts";
 import { rateRoutes } from "./routes/rates.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
+import { AJV_OPTIONS, schemaError } from "./schemas.ts";
 import { seed } from "./seed.ts";
 import { Sessions } from "./sessions.ts";
 import { COMPRESSIBLE_TYPE } from "./static-files.ts";
@@ -121,6 +124,9 @@ export function createSandbox({
     ...TIMEOUTS,
     trustProxy,
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    // Route inputs are checked against their schemas; a refusal names the field and what is wrong.
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter: schemaError,
     // The router's own refusals (an address that cannot be decoded) in the service's body, with its headers.
     frameworkErrors: (_error, _request, reply) =>
       (reply as unknown as FastifyReply)
@@ -164,10 +170,18 @@ export function createSandbox({
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ Message: "Not found" }));
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: unknown }).statusCode;
+    // A refusal is never kept, whatever a file route had said before it failed.
+    reply.header("Cache-Control", "no-store");
     if (typeof status === "number" && status >= 400 && status < 600 && error instanceof HttpError) {
       // A body sent in chunks and refused unread has no end we know of: stop taking it.
       if (!request.raw.complete && request.headers["content-length"] === undefined) reply.header("Connection", "close");
       return reply.code(status).headers(error.headers).send({ Message: error.message });
+    }
+    if (status === 416) {
+      // A range past the file's end: the size comes along, so a player can ask again.
+      const range = (error as { headers?: Record<string, string> }).headers?.["Content-Range"];
+      if (range) reply.header("Content-Range", range);
+      return reply.code(416).send({ Message: "That part of the file is past its end." });
     }
     if (typeof status === "number" && status >= 400 && status < 500) {
       const message = status === 413 ? "The request is too large." : "The request is invalid.";
@@ -185,6 +199,9 @@ export function createSandbox({
     }
   });
   void app.register(multipart);
+  void app.register(cookie);
+  // Only `reply.sendFile`: the file routes decide each folder and how long its files keep.
+  void app.register(fastifyStatic, { root: appDir, serve: false, cacheControl: false, index: false });
   // Ranges (206) are left whole by the plugin, so players can still seek. Answers up to the
   // sync threshold are compressed on the spot: on the thread pool they would queue behind
   // password hashing, and a sign-in burst would hold every answer back.

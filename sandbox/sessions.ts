@@ -20,17 +20,10 @@ export interface SessionUser {
 
 const digest = (token: string) => createHash("sha256").update(token).digest("hex");
 
+/** The session token the browser sent (parsed by @fastify/cookie), or null for none or a malformed one. */
 function cookieValue(request: FastifyRequest): string | null {
-  const header = request.headers.cookie;
-  if (typeof header !== "string") return null;
-  for (const pair of header.split(";")) {
-    const [name, ...rest] = pair.trim().split("=");
-    if (name === SESSION_COOKIE) {
-      const value = rest.join("=");
-      return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : null;
-    }
-  }
-  return null;
+  const value = request.cookies?.[SESSION_COOKIE];
+  return typeof value === "string" && /^[A-Za-z0-9_-]{43}$/.test(value) ? value : null;
 }
 
 export class Sessions {
@@ -52,14 +45,12 @@ export class Sessions {
   }
 
   /** The one place the cookie is written: a token to keep, or null to make the browser drop it. */
-  private setCookie(request: FastifyRequest, reply: FastifyReply, token: string | null): void {
-    // Behind a trusted TLS proxy the protocol is the one the browser used (X-Forwarded-Proto).
-    const secure = request.protocol === "https" ? "; Secure" : "";
-    const maxAge = token === null ? 0 : SESSION_LIFETIME_MS / 1000;
-    reply.header(
-      "Set-Cookie",
-      `${SESSION_COOKIE}=${token ?? ""}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
-    );
+  private setCookie(reply: FastifyReply, token: string | null): void {
+    // "auto": Secure when the request came over https; behind a trusted TLS proxy, the
+    // protocol is the one the browser used (X-Forwarded-Proto).
+    const options = { path: "/", httpOnly: true, sameSite: "strict", secure: "auto" } as const;
+    if (token === null) reply.clearCookie(SESSION_COOKIE, options);
+    else reply.setCookie(SESSION_COOKIE, token, { ...options, maxAge: SESSION_LIFETIME_MS / 1000 });
   }
 
   /** Starts a session for the user; the one this browser held before ends. */
@@ -69,14 +60,14 @@ export class Sessions {
     this.purge.run(Date.now());
     const token = randomBytes(32).toString("base64url");
     this.insert.run(digest(token), userId, Date.now() + SESSION_LIFETIME_MS);
-    this.setCookie(request, reply, token);
+    this.setCookie(reply, token);
   }
 
   /** Ends this browser's session on the service, whether or not it was still live. */
   end(request: FastifyRequest, reply: FastifyReply): void {
     const token = cookieValue(request);
     if (token) this.remove.run(digest(token));
-    this.setCookie(request, reply, null);
+    this.setCookie(reply, null);
   }
 
   /** The signed-in user, or null. A live session's expiry moves on. */
@@ -92,7 +83,7 @@ export class Sessions {
     }
     if (row.ExpiresAt - now < SESSION_LIFETIME_MS - SLIDE_STEP_MS) {
       this.slide.run(now + SESSION_LIFETIME_MS, digest(token));
-      this.setCookie(request, reply, token);
+      this.setCookie(reply, token);
     }
     return {
       LoginUserID: row.LoginUserID,
@@ -101,6 +92,11 @@ export class Sessions {
       ProfileId: row.ProfileId,
     };
   }
+
+  /** An onRequest hook: a request without a live session is refused before its body is read. */
+  readonly signedIn = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    this.require(request, reply);
+  };
 
   /** The signed-in user, or a 401 refusal. */
   require(request: FastifyRequest, reply: FastifyReply): SessionUser {

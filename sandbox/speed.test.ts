@@ -50,6 +50,39 @@ describe("how long browsers keep what the sandbox serves", () => {
   });
 });
 
+describe("asking again", () => {
+  it.each(["/", "/sw.js", "/manifest.webmanifest", "/media/songs/1.wav"])(
+    "%s comes with an ETag, and a copy still current costs a 304 with the security headers",
+    async (url) => {
+      const first = await sandbox.app.inject({ url });
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/".+"$/);
+      const again = await sandbox.app.inject({ url, headers: { "if-none-match": etag } });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers["x-content-type-options"]).toBe("nosniff");
+      expect(again.headers["content-security-policy"]).toBeTruthy();
+    },
+  );
+
+  it("sends a page again whole once a new build changed it", async () => {
+    writeFileSync(join(appDir, "next.html"), "<!doctype html><title>one</title>");
+    const etag = String((await sandbox.app.inject({ url: "/next.html" })).headers.etag);
+    writeFileSync(join(appDir, "next.html"), "<!doctype html><title>the next build</title>");
+    const changed = await sandbox.app.inject({ url: "/next.html", headers: { "if-none-match": etag } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toContain("the next build");
+  });
+
+  it("answers a range past a song's end with 416, its size and a Message", async () => {
+    const res = await sandbox.app.inject({ url: "/media/songs/1.wav", headers: { range: `bytes=${song().length}-` } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers["content-range"]).toBe(`bytes */${song().length}`);
+    expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.json().Message).toBe("That part of the file is past its end.");
+  });
+});
+
 describe("compressed answers", () => {
   it.each([
     ["gzip", gunzipSync],

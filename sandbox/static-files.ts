@@ -1,7 +1,8 @@
-// Files from a folder, by a path the client sent: decoded, normalised and kept inside the folder.
-import { createReadStream, statSync } from "node:fs";
-import { extname, join, normalize, sep } from "node:path";
-import type { FastifyReply, FastifyRequest } from "fastify";
+// Files from a folder, by a path the client sent: found inside the folder (decoded and normalised,
+// so no address leaves it, and a miss is the service's 404), then sent by @fastify/static.
+import { statSync } from "node:fs";
+import { extname, join, normalize, relative, sep } from "node:path";
+import type { FastifyReply } from "fastify";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -47,23 +48,6 @@ export function resolveInside(root: string, relative: string): string | null {
   }
 }
 
-/** One `bytes=a-b` range within `size`, "bad" for one that cannot be met, null for none asked. */
-function rangeOf(header: string | undefined, size: number): { start: number; end: number } | "bad" | null {
-  if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === "" && match[2] === "")) return "bad";
-  let start: number;
-  let end: number;
-  if (match[1] === "") {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  return start <= end && start < size ? { start, end } : "bad";
-}
-
 /** How long a browser may keep a file without asking again. */
 export type CacheKind = "immutable" | "media" | "revalidate";
 
@@ -83,19 +67,12 @@ export function appFileCacheKind(path: string): CacheKind {
   return "revalidate";
 }
 
-export function sendFile(reply: FastifyReply, file: string, cache: CacheKind, request?: FastifyRequest): FastifyReply {
+/**
+ * A file found by `resolveInside(root, ...)`, through @fastify/static: ETag and Last-Modified
+ * with 304 for a copy the browser still holds, and ranges (206, or 416 past the end) so players seek.
+ */
+export function sendFile(reply: FastifyReply, root: string, file: string, cache: CacheKind): FastifyReply {
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  reply.header("Content-Type", type).header("Cache-Control", CACHE_CONTROL[cache]).header("Accept-Ranges", "bytes");
-  // Players seek by asking for ranges.
-  const size = statSync(file).size;
-  const range = rangeOf(request?.headers.range, size);
-  if (range === "bad") return reply.code(416).header("Content-Range", `bytes */${size}`).send();
-  if (range) {
-    return reply
-      .code(206)
-      .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
-      .header("Content-Length", range.end - range.start + 1)
-      .send(createReadStream(file, range));
-  }
-  return reply.header("Content-Length", size).send(createReadStream(file));
+  reply.header("Content-Type", type).header("Cache-Control", CACHE_CONTROL[cache]);
+  return reply.sendFile(relative(root, file), root, { cacheControl: false, contentType: false, dotfiles: "allow" });
 }

@@ -56,6 +56,15 @@ export function cookieFrom(response: { headers: Record<string, unknown> }): stri
   return typeof first === "string" ? (first.split(";")[0] ?? "") : "";
 }
 
+/** A Set-Cookie header's attributes, in a fixed order: what the browser is told, however it is spelled. */
+export function cookieAttributes(header: unknown): string[] {
+  return String(header)
+    .split(";")
+    .slice(1)
+    .map((attribute) => attribute.trim())
+    .sort();
+}
+
 export async function signIn(sandbox: Sandbox, email: string, password: string): Promise<string> {
   const response = await sandbox.app.inject({
     method: "POST",

@@ -1,10 +1,11 @@
 // Accounts: sign-in (throttled after failures), sign-out, the account record, registration.
 import type { FastifyInstance } from "fastify";
 import { normaliseEmail } from "../emails";
-import { badRequest, fieldsOf, HttpError, idOf, queryOf, text } from "../http";
+import { badRequest, HttpError } from "../http";
 import { MAX_PICTURE_BYTES, MIN_PASSWORD_LENGTH } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
 import { accountRecord, type UserRow } from "../records";
+import { checkFields, fields, limited, oneOf, TEXT, type TextSchema } from "../schemas";
 import { forbidden } from "../sessions";
 import { waitText } from "../throttle";
 import { readMultipart, storeFiles } from "../uploads";
@@ -28,6 +29,41 @@ const ARTIST_TEXTS = [
   "Note",
 ] as const;
 
+type Fields = Record<string, string>;
+
+const SIGN_IN = { schema: { body: fields({ EmailAddress: TEXT, Password: limited("Password") }) } };
+const ACCOUNT_QUERY = { schema: { querystring: fields({ emailAddress: TEXT }) } };
+const optionalTexts = (keys: readonly (typeof OPTIONAL_ACCOUNT_TEXTS | typeof ARTIST_TEXTS)[number][]) =>
+  Object.fromEntries(keys.map((key) => [key, limited(key)])) as Record<string, TextSchema>;
+/** A registration's text fields; an artist's own fields are read only for an artist. */
+const REGISTRATION = fields(
+  {
+    UserTypeID: oneOf(["1", "2"], "UserTypeID must be 1 or 2."),
+    EmailAddress: limited("EmailAddress", true),
+    Password: limited("Password", true),
+    FirstName: limited("FirstName", true),
+    LastName: limited("LastName", true),
+    NickName: limited("NickName", true),
+    GenderId: { type: "string", pattern: "^[12]?$", errorMessage: "GenderId must be 1 or 2." },
+    ...optionalTexts(OPTIONAL_ACCOUNT_TEXTS),
+  },
+  ["UserTypeID", "EmailAddress", "Password", "FirstName", "LastName", "NickName"],
+  {
+    if: { properties: { UserTypeID: { const: "2" } } },
+    // biome-ignore lint/suspicious/noThenProperty: JSON Schema's if/then, never awaited.
+    then: {
+      properties: {
+        ...optionalTexts(ARTIST_TEXTS),
+        YearsOfExperience: {
+          ...limited("YearsOfExperience"),
+          pattern: "^\\s*(\\d{1,2})?\\s*$",
+          errorMessage: "YearsOfExperience must be 0 to 99.",
+        },
+      },
+    },
+  },
+);
+
 /** A second account for one address: the database's own unique index says so, whatever the timing. */
 function isTakenAddress(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
@@ -38,9 +74,9 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
     "SELECT * FROM users WHERE EmailAddress = ?",
   );
 
-  app.post("/api/Account/GetUserProfile", async (request, reply) => {
-    const body = fieldsOf(request.body, "form");
-    const password = text(body, "Password", false);
+  app.post<{ Body: Fields }>("/api/Account/GetUserProfile", SIGN_IN, async (request, reply) => {
+    const body = request.body;
+    const password = body.Password ?? "";
     const email = normaliseEmail(body.EmailAddress ?? "");
     // Failures count per address and per client; an address that cannot be an account's costs nothing.
     const keys = [`client:${request.ip}`, ...(email.ok ? [`address:${email.email}`] : [])];
@@ -69,9 +105,8 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
     return true;
   });
 
-  app.get("/api/Account/GetBasicUserInformation", async (request, reply) => {
-    const query = queryOf(request);
-    const email = normaliseEmail(query.emailAddress ?? "");
+  app.get<{ Querystring: Fields }>("/api/Account/GetBasicUserInformation", ACCOUNT_QUERY, async (request, reply) => {
+    const email = normaliseEmail(request.query.emailAddress ?? "");
     if (!email.ok) throw badRequest(email.reason);
     const me = sessions.require(request, reply);
     // Only the signed-in user's own record: the app asks for it right after signing in.
@@ -84,23 +119,21 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
     const { fields, files } = await readMultipart(request, uploads, {
       Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
     });
-    const type = idOf(fields.UserTypeID);
-    if (type !== 1 && type !== 2) throw badRequest("UserTypeID must be 1 or 2.");
-    const email = normaliseEmail(text(fields, "EmailAddress", true));
+    checkFields(request, REGISTRATION, fields);
+    const type = Number(fields.UserTypeID);
+    const email = normaliseEmail(fields.EmailAddress ?? "");
     if (!email.ok) throw badRequest(email.reason);
-    const password = text(fields, "Password", true);
+    const password = fields.Password ?? "";
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
     }
-    const first = text(fields, "FirstName", true);
-    const last = text(fields, "LastName", true);
-    const nick = text(fields, "NickName", true);
-    const gender = fields.GenderId ? idOf(fields.GenderId) : null;
-    if (fields.GenderId && gender !== 1 && gender !== 2) throw badRequest("GenderId must be 1 or 2.");
-    const account = Object.fromEntries(OPTIONAL_ACCOUNT_TEXTS.map((key) => [key, text(fields, key, false)]));
-    const artist = Object.fromEntries(ARTIST_TEXTS.map((key) => [key, type === 2 ? text(fields, key, false) : ""]));
-    const yearsText = type === 2 ? text(fields, "YearsOfExperience", false).trim() : "";
-    if (yearsText !== "" && !/^\d{1,2}$/.test(yearsText)) throw badRequest("YearsOfExperience must be 0 to 99.");
+    const first = fields.FirstName ?? "";
+    const last = fields.LastName ?? "";
+    const nick = fields.NickName ?? "";
+    const gender = fields.GenderId ? Number(fields.GenderId) : null;
+    const account = Object.fromEntries(OPTIONAL_ACCOUNT_TEXTS.map((key) => [key, fields[key] ?? ""]));
+    const artist = Object.fromEntries(ARTIST_TEXTS.map((key) => [key, type === 2 ? (fields[key] ?? "") : ""]));
+    const yearsText = type === 2 ? (fields.YearsOfExperience ?? "").trim() : "";
     const photo = type === 2 ? files.Photo : undefined;
     if (userByEmail.get(email.email)) return false;
     const hash = await hashPassword(password);

@@ -1,8 +1,17 @@
 // The directory, and each artist's event types and fees.
 import type { FastifyInstance } from "fastify";
-import { badRequest, idOf, origin, queryOf } from "../http";
+import { origin } from "../http";
 import { type ArtistRow, artistRecord } from "../records";
+import { fields, id, PROFILE_QUERY } from "../schemas";
 import type { Context } from "./context";
+
+const BOTH_IDS = "profileId and eventId must be positive whole numbers.";
+const FEE = {
+  querystring: fields({ profileId: id("profileId", BOTH_IDS), eventId: id("eventId", BOTH_IDS) }, [
+    "profileId",
+    "eventId",
+  ]),
+};
 
 export function artistRoutes(app: FastifyInstance, { db }: Context): void {
   const allArtists = db.prepare<[], ArtistRow>("SELECT * FROM artists WHERE IsActive = 1 ORDER BY DJProfileID");
@@ -19,20 +28,19 @@ export function artistRoutes(app: FastifyInstance, { db }: Context): void {
     allArtists.all().map((row) => artistRecord(row, origin(request))),
   );
 
-  app.get("/api/DJContext/GetDJEventList", async (request) => {
-    const profileId = idOf(queryOf(request).profileId);
-    if (profileId === null) throw badRequest("profileId must be a positive whole number.");
-    return eventsOf.all(profileId);
-  });
+  app.get<{ Querystring: { profileId: string } }>(
+    "/api/DJContext/GetDJEventList",
+    { schema: PROFILE_QUERY },
+    async (request) => eventsOf.all(Number(request.query.profileId)),
+  );
 
-  app.get("/api/DJContext/GetDJFees", async (request, reply) => {
-    const query = queryOf(request);
-    const profileId = idOf(query.profileId);
-    const eventId = idOf(query.eventId);
-    if (profileId === null || eventId === null)
-      throw badRequest("profileId and eventId must be positive whole numbers.");
-    const fee = feeOf.get(profileId, eventId);
-    // No fee for that event type: the JSON value null.
-    return reply.type("application/json").send(fee ? JSON.stringify(fee) : "null");
-  });
+  app.get<{ Querystring: { profileId: string; eventId: string } }>(
+    "/api/DJContext/GetDJFees",
+    { schema: FEE },
+    async (request, reply) => {
+      const fee = feeOf.get(Number(request.query.profileId), Number(request.query.eventId));
+      // No fee for that event type: the JSON value null.
+      return reply.type("application/json").send(fee ? JSON.stringify(fee) : "null");
+    },
+  );
 }

@@ -3,9 +3,10 @@
 import type { FastifyInstance } from "fastify";
 import { CalculateDJPrice, PRICE_CEILING, priceText, usableRate } from "../../app/src/bookings/price";
 import { diffMinutes, eventSpan, instant, isTime, overlaps, parseUsDate, today } from "../booking-times";
-import { badRequest, fieldsOf, HttpError, idOf, localIso, queryOf, requireId, text } from "../http";
+import { badRequest, HttpError, idOf, localIso, requireId } from "../http";
 import { merchantReceiverNumber, signatureMatches } from "../merchant";
 import { BOOKING_SELECT, type BookingRow, bookingRecord } from "../records";
+import { fields, id, limited, oneOf, optionalId, PROFILE_QUERY, TEXT } from "../schemas";
 import { STATUS } from "../seed";
 import { forbidden } from "../sessions";
 import type { Context } from "./context";
@@ -16,7 +17,47 @@ const PUBLIC = `b.RequestStatusId IN (${STATUS.approved}, ${STATUS.paid}, ${STAT
 /** Statuses that hold the artist's time: a booking accepted, or accepted and paid. */
 const HOLDING = `RequestStatusId IN (${STATUS.approved}, ${STATUS.paid})`;
 
+type Fields = Record<string, string>;
+const USERS_BOOKINGS = "profileId must be a user id and userType 1 or 2.";
+const USERS_QUERY = {
+  profileId: id("profileId", USERS_BOOKINGS),
+  userType: oneOf(["1", "2"], USERS_BOOKINGS),
+};
+const BOOKING_FORM = {
+  body: fields(
+    {
+      DJProfileID: id("DJProfileID"),
+      UserID: id("UserID"),
+      EventID: optionalId("EventID"),
+      EventLocation: limited("EventLocation", true),
+      RequestStartDate: TEXT,
+      RequestEndDate: TEXT,
+      RequestStartTime: TEXT,
+      RequestEndTime: TEXT,
+      DurationInMinutes: TEXT,
+      TotalPrice: TEXT,
+    },
+    ["DJProfileID", "UserID", "EventLocation"],
+  ),
+};
+const ANY_FORM = { schema: { body: fields({}) } };
+const STATUS_QUERY = {
+  schema: {
+    querystring: fields(
+      {
+        bookingId: id("bookingId"),
+        bookingstatusId: oneOf(
+          [String(STATUS.approved), String(STATUS.declined)],
+          `bookingstatusId must be ${STATUS.approved} (approve) or ${STATUS.declined} (decline).`,
+        ),
+      },
+      ["bookingId", "bookingstatusId"],
+    ),
+  },
+};
+
 export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): void {
+  const makeBooking = { onRequest: sessions.signedIn, schema: BOOKING_FORM };
   const calendar = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? AND ${PUBLIC} ${ORDER}`);
   const gigGuide = db.prepare<[], BookingRow>(`${BOOKING_SELECT} WHERE ${PUBLIC} ${ORDER}`);
   const ofClient = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.ClientUserId = ? ${ORDER}`);
@@ -98,43 +139,47 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     return (type === 1 ? ofClient : ofArtistUser).all(userId);
   }
 
-  app.get("/api/booking/GetBookingsById", async (request) => {
-    const profileId = idOf(queryOf(request).profileId);
-    if (profileId === null) throw badRequest("profileId must be a positive whole number.");
-    return calendar.all(profileId).map((row) => bookingRecord(row, "public"));
-  });
+  app.get<{ Querystring: Fields }>("/api/booking/GetBookingsById", { schema: PROFILE_QUERY }, async (request) =>
+    calendar.all(Number(request.query.profileId)).map((row) => bookingRecord(row, "public")),
+  );
 
-  app.get("/api/booking/GetAllBookings", async (request, reply) => {
-    const query = queryOf(request);
-    // Without a user it is the gig guide, open to all.
-    if (Object.keys(query).length === 0) return gigGuide.all().map((row) => bookingRecord(row, "public"));
-    const me = sessions.require(request, reply);
-    return usersBookings(query, me).map((row) => bookingRecord(row, "own"));
-  });
+  app.get<{ Querystring: Fields }>(
+    "/api/booking/GetAllBookings",
+    { schema: { querystring: fields(USERS_QUERY) } },
+    async (request, reply) => {
+      // Without a user it is the gig guide, open to all.
+      if (Object.keys(request.query).length === 0) return gigGuide.all().map((row) => bookingRecord(row, "public"));
+      const me = sessions.require(request, reply);
+      return usersBookings(request.query, me).map((row) => bookingRecord(row, "own"));
+    },
+  );
 
-  app.get("/api/booking/GetAllBookingsForCount", async (request, reply) => {
-    const query = queryOf(request);
-    const me = sessions.require(request, reply);
-    return usersBookings(query, me).map((row) => ({ RequestID: row.RequestID }));
-  });
+  app.get<{ Querystring: Fields }>(
+    "/api/booking/GetAllBookingsForCount",
+    { schema: { querystring: fields(USERS_QUERY, ["profileId", "userType"]) } },
+    async (request, reply) => {
+      const me = sessions.require(request, reply);
+      return usersBookings(request.query, me).map((row) => ({ RequestID: row.RequestID }));
+    },
+  );
 
   app.get("/api/booking/GetUpcomingEventsCounter", async () => upcoming.all(today()));
 
-  app.post("/api/booking/MakeBooking", async (request, reply) => {
-    const body = fieldsOf(request.body, "form");
+  app.post<{ Body: Fields }>("/api/booking/MakeBooking", makeBooking, async (request, reply) => {
+    const body = request.body;
     const me = sessions.require(request, reply);
-    const artistId = requireId(body, "DJProfileID");
-    const userId = requireId(body, "UserID");
+    const artistId = Number(body.DJProfileID);
+    const userId = Number(body.UserID);
     if (userId !== me.LoginUserID) throw forbidden();
     if (userById.get(userId)?.UserTypeID !== 1) throw new HttpError(403, "Only a client can book an artist.");
     if (!artistExists.get(artistId)) throw badRequest("There is no artist with that DJProfileID.");
 
     let eventId: number | null = null;
     if ((body.EventID ?? "") !== "") {
-      eventId = requireId(body, "EventID");
+      eventId = Number(body.EventID);
       if (!artistPlays.get(artistId, eventId)) throw badRequest("The artist does not play that event type.");
     }
-    const location = text(body, "EventLocation", true);
+    const location = body.EventLocation ?? "";
     const start = parseUsDate(body.RequestStartDate ?? "");
     const end = parseUsDate(body.RequestEndDate ?? "");
     if (!start) throw badRequest("RequestStartDate must be a date such as 1/5/2019.");
@@ -187,13 +232,9 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     return reply.code(200).send({ RequestID: Number(result.lastInsertRowid) });
   });
 
-  app.post("/api/booking/UpdateBookingStatus", async (request, reply) => {
-    const query = queryOf(request);
-    const bookingId = requireId(query, "bookingId");
-    const status = idOf(query.bookingstatusId);
-    if (status !== STATUS.approved && status !== STATUS.declined) {
-      throw badRequest(`bookingstatusId must be ${STATUS.approved} (approve) or ${STATUS.declined} (decline).`);
-    }
+  app.post<{ Querystring: Fields }>("/api/booking/UpdateBookingStatus", STATUS_QUERY, async (request, reply) => {
+    const bookingId = Number(request.query.bookingId);
+    const status = Number(request.query.bookingstatusId);
     const me = sessions.require(request, reply);
     const booking = bookingById.get(bookingId);
     if (!booking) throw new HttpError(404, "There is no booking with that bookingId.");
@@ -220,9 +261,10 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
   });
 
   // The gateway's notification that a booking was paid: server to server, so no browser and no
-  // session. It is believed only as far as it agrees with what the service holds.
-  app.post("/api/Payment/PaymentNotification", async (request, reply) => {
-    const body = fieldsOf(request.body, "form");
+  // session. It is believed only as far as it agrees with what the service holds: its fields
+  // are read only once its signature matches.
+  app.post<{ Body: Fields }>("/api/Payment/PaymentNotification", ANY_FORM, async (request, reply) => {
+    const body = request.body;
     if (!signatureMatches(body)) throw new HttpError(403, "The notification's signature does not match.");
     if ((body.merchant_id ?? "") !== merchantReceiverNumber()) {
       throw new HttpError(403, "The notification is not for this merchant's receiver number.");

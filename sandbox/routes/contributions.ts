@@ -1,8 +1,9 @@
 // Comments on a profile (open to everyone) and an artist's songs (uploaded by that artist only).
 import type { FastifyInstance } from "fastify";
-import { badRequest, HttpError, idOf, localIso, origin, queryOf, requireId, text } from "../http";
+import { badRequest, HttpError, localIso, origin } from "../http";
 import { MAX_PICTURE_BYTES, MAX_SONG_BYTES, MULTIPART_OVERHEAD_BYTES } from "../limits";
 import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
+import { checkFields, fields, id, limited, PROFILE_QUERY } from "../schemas";
 import { forbidden } from "../sessions";
 import { waitText } from "../throttle";
 import { type FileRule, readMultipart, refuseOversized, storeFiles } from "../uploads";
@@ -12,6 +13,16 @@ const SONG_FILES: Record<string, FileRule> = {
   SongFile: { kind: "song", maxBytes: MAX_SONG_BYTES },
   AlbumCover: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
 };
+
+type Fields = Record<string, string>;
+const COMMENT = fields(
+  { FullName: limited("FullName"), CommentBody: limited("CommentBody", true), ProfileId: id("ProfileId") },
+  ["CommentBody", "ProfileId"],
+);
+const SONG = fields(
+  { SongName: limited("SongName", true), AlbumName: limited("AlbumName"), ProfileId: id("ProfileId") },
+  ["SongName", "ProfileId"],
+);
 
 export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads, commentPhotos }: Context): void {
   const commentsOf = db.prepare<[number], CommentRow>(
@@ -28,11 +39,9 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     "INSERT INTO media (DJProfileID, SongName, AlbumName, SongPath, AlbumCoverPath, CreatedDate) VALUES (?, ?, ?, ?, ?, ?)",
   );
 
-  app.get("/api/Comment/GetCommentsFor", async (request) => {
-    const profileId = idOf(queryOf(request).profileId);
-    if (profileId === null) throw badRequest("profileId must be a positive whole number.");
-    return commentsOf.all(profileId).map((row) => commentRecord(row, origin(request)));
-  });
+  app.get<{ Querystring: Fields }>("/api/Comment/GetCommentsFor", { schema: PROFILE_QUERY }, async (request) =>
+    commentsOf.all(Number(request.query.profileId)).map((row) => commentRecord(row, origin(request))),
+  );
 
   const tooManyPhotos = (wait: number) =>
     new HttpError(429, `You have sent several photos in a short while. Please wait ${waitText(wait)} and try again.`, {
@@ -53,9 +62,10 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
         onFileStart: () => (commentPhotos.take(request.ip) ? null : tooManyPhotos(commentPhotos.waitMs(request.ip))),
       },
     );
-    const name = text(fields, "FullName", false);
-    const body = text(fields, "CommentBody", true);
-    const profileId = requireId(fields, "ProfileId");
+    checkFields(request, COMMENT, fields);
+    const name = fields.FullName ?? "";
+    const body = fields.CommentBody ?? "";
+    const profileId = Number(fields.ProfileId);
     if (!artist.get(profileId)) throw badRequest("There is no artist with that ProfileId.");
     storeFiles(request, uploads, { Photo: files.Photo }, (paths) =>
       insertComment.run(profileId, name, body, paths.Photo ?? null, localIso(new Date())),
@@ -63,20 +73,19 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     return true;
   });
 
-  app.get("/api/Media/GetMediaFilesFor", async (request) => {
-    const profileId = idOf(queryOf(request).profileId);
-    if (profileId === null) throw badRequest("profileId must be a positive whole number.");
-    return songsOf.all(profileId).map((row) => mediaRecord(row, origin(request)));
-  });
+  app.get<{ Querystring: Fields }>("/api/Media/GetMediaFilesFor", { schema: PROFILE_QUERY }, async (request) =>
+    songsOf.all(Number(request.query.profileId)).map((row) => mediaRecord(row, origin(request))),
+  );
 
   app.post("/api/Media/UploadMediaFiles", async (request, reply) => {
     // Length, then session, before a byte is read: a stranger's upload costs nothing to refuse.
     refuseOversized(request, SONG_FILES);
     const me = sessions.require(request, reply);
     const { fields, files } = await readMultipart(request, uploads, SONG_FILES);
-    const songName = text(fields, "SongName", true);
-    const albumName = text(fields, "AlbumName", false).trim();
-    const profileId = requireId(fields, "ProfileId");
+    checkFields(request, SONG, fields);
+    const songName = fields.SongName ?? "";
+    const albumName = (fields.AlbumName ?? "").trim();
+    const profileId = Number(fields.ProfileId);
     const owner = artist.get(profileId);
     if (!owner) throw badRequest("There is no artist with that ProfileId.");
     // Only the artist whose profile it is adds songs to it.

@@ -12,23 +12,24 @@ export function fileRoutes(app: FastifyInstance, { db, mediaDir, uploadsDir, app
     gallery.all().map((row) => absolute(origin(request), row.Path)),
   );
 
+  const homePictures = join(mediaDir, "home");
   app.get("/images/home/:name", async (request, reply) => {
-    const file = resolveInside(join(mediaDir, "home"), (request.params as { name: string }).name);
-    return file ? sendFile(reply, file, "media", request) : reply.code(404).send({ Message: "Not found" });
+    const file = resolveInside(homePictures, (request.params as { name: string }).name);
+    return file ? sendFile(reply, homePictures, file, "media") : reply.code(404).send({ Message: "Not found" });
   });
   app.get("/media/*", async (request, reply) => {
     const file = resolveInside(mediaDir, (request.params as { "*": string })["*"]);
-    return file ? sendFile(reply, file, "media", request) : reply.code(404).send({ Message: "Not found" });
+    return file ? sendFile(reply, mediaDir, file, "media") : reply.code(404).send({ Message: "Not found" });
   });
   app.get("/uploads/*", async (request, reply) => {
     const file = resolveInside(uploadsDir, (request.params as { "*": string })["*"]);
-    return file ? sendFile(reply, file, "media", request) : reply.code(404).send({ Message: "Not found" });
+    return file ? sendFile(reply, uploadsDir, file, "media") : reply.code(404).send({ Message: "Not found" });
   });
   app.get("/*", async (request, reply) => {
     const path = (request.params as { "*": string })["*"] || "index.html";
     const file = resolveInside(appDir, path);
     if (!file) return reply.code(404).send({ Message: "Not found" });
     // Judged by where the file is, not by how the address spelled it.
-    return sendFile(reply, file, appFileCacheKind(relative(appDir, file).split(sep).join("/")), request);
+    return sendFile(reply, appDir, file, appFileCacheKind(relative(appDir, file).split(sep).join("/")));
   });
 }

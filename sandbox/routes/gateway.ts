@@ -3,9 +3,10 @@
 // no inline script or style, so the look comes from one stylesheet.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, escapeHtml, fieldsOf, origin } from "../http";
+import { badRequest, escapeHtml, origin } from "../http";
 import { payNowPng } from "../media/paynow";
 import { signNotification } from "../merchant";
+import { fields, TEXT } from "../schemas";
 import type { Context } from "./context";
 
 const STYLES = `body{font-family:system-ui,sans-serif;margin:0;background:#f4f6fa;color:#1b2333}
@@ -50,6 +51,23 @@ interface OpenPayment {
   readonly amount: string;
 }
 
+type Fields = Record<string, string>;
+const PAYMENT_FORM = {
+  schema: {
+    body: fields({
+      return_url: TEXT,
+      cancel_url: TEXT,
+      notify_url: TEXT,
+      amount: TEXT,
+      item_name: TEXT,
+      item_description: TEXT,
+      m_payment_id: TEXT,
+      receiver: TEXT,
+    }),
+  },
+};
+const COMPLETE_FORM = { schema: { body: fields({ pf_payment_id: TEXT }) } };
+
 /** Open payments kept at most; the oldest is forgotten first. */
 const MAX_OPEN_PAYMENTS = 500;
 
@@ -64,8 +82,8 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
     reply.type("text/css; charset=utf-8").header("Cache-Control", "public, max-age=3600").send(STYLES),
   );
 
-  app.post("/gateway/eng/process", async (request, reply) => {
-    const form = fieldsOf(request.body, "form");
+  app.post<{ Body: Fields }>("/gateway/eng/process", PAYMENT_FORM, async (request, reply) => {
+    const form = request.body;
     const returnUrl = ownAddress(request, form.return_url);
     const cancelUrl = ownAddress(request, form.cancel_url);
     if (!returnUrl || !cancelUrl) {
@@ -107,8 +125,8 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
   });
 
   // "complete": tell the merchant's notify address, server to server, then send the payer back.
-  app.post("/gateway/eng/complete", async (request, reply) => {
-    const form = fieldsOf(request.body, "form");
+  app.post<{ Body: Fields }>("/gateway/eng/complete", COMPLETE_FORM, async (request, reply) => {
+    const form = request.body;
     const paymentId = form.pf_payment_id ?? "";
     const payment = open.get(paymentId);
     if (!payment) throw badRequest("This payment is not open: it was completed or cancelled already.");

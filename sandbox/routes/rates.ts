@@ -2,8 +2,9 @@
 // saving one type at a time. What is saved is what the booking form reads afterwards
 // (GetDJEventList, GetDJFees). Also the address of a profile, served as the app.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, fieldsOf, HttpError, idOf, requireId } from "../http";
+import { badRequest, HttpError } from "../http";
 import { checkRate } from "../limits";
+import { fields, id, oneOf, TEXT } from "../schemas";
 import type { SessionUser } from "../sessions";
 import { resolveInside, sendFile } from "../static-files";
 import type { Context } from "./context";
@@ -23,6 +24,17 @@ const rateRecord = (row: RateRow) => ({
   Fee: row.Fee,
   Duration: row.Duration,
 });
+
+const RATE_FORM = fields(
+  {
+    DJProfileID: id("DJProfileID"),
+    Eventid: id("Eventid", "There is no event type with that Eventid."),
+    Offered: oneOf(["true", "false"], "Offered must be true or false."),
+    Fee: TEXT,
+    Duration: TEXT,
+  },
+  ["DJProfileID", "Eventid", "Offered"],
+);
 
 const notAnArtist = () => new HttpError(403, "Only an artist has rates.");
 
@@ -70,15 +82,15 @@ export function rateRoutes(app: FastifyInstance, { db, sessions, appDir }: Conte
     return ratesOf.all({ artist: me.ProfileId }).map(rateRecord);
   });
 
-  app.post("/api/DJContext/SaveDJFee", { onRequest: signedInArtist }, async (request, reply) => {
+  const saveOptions = { onRequest: signedInArtist, schema: { body: RATE_FORM } };
+  app.post<{ Body: Record<string, string> }>("/api/DJContext/SaveDJFee", saveOptions, async (request, reply) => {
     const me = artistOf(request, reply);
-    const body = fieldsOf(request.body, "form");
+    const body = request.body;
     // An artist changes its own rates only.
-    if (requireId(body, "DJProfileID") !== me.ProfileId) throw new HttpError(403, "These are another artist's rates.");
-    const event = idOf(body.Eventid);
-    if (event === null || !eventType.get(event)) throw badRequest("There is no event type with that Eventid.");
+    if (Number(body.DJProfileID) !== me.ProfileId) throw new HttpError(403, "These are another artist's rates.");
+    const event = Number(body.Eventid);
+    if (!eventType.get(event)) throw badRequest("There is no event type with that Eventid.");
     const offered = body.Offered;
-    if (offered !== "true" && offered !== "false") throw badRequest("Offered must be true or false.");
     let rate: { Fee: number; Duration: number } | null = null;
     if (offered === "true") {
       const check = checkRate(body.Fee ?? "", body.Duration ?? "");
@@ -92,8 +104,8 @@ export function rateRoutes(app: FastifyInstance, { db, sessions, appDir }: Conte
 
   // A profile's own address starts the app, which opens that profile; the app's files resolve
   // from here as from its root, since the address is one level deep.
-  app.get("/artist", async (request, reply) => {
+  app.get("/artist", async (_request, reply) => {
     const page = resolveInside(appDir, "index.html");
-    return page ? sendFile(reply, page, "revalidate", request) : reply.code(404).send({ Message: "Not found" });
+    return page ? sendFile(reply, appDir, page, "revalidate") : reply.code(404).send({ Message: "Not found" });
   });
 }

@@ -1,12 +1,27 @@
 // Reviews: an artist's reviews, the bookings awaiting the client's rating, and the rating.
 import type { FastifyInstance } from "fastify";
 import { isOver } from "../booking-times";
-import { badRequest, HttpError, idOf, localIso, queryOf, requireId, text } from "../http";
+import { badRequest, HttpError, idOf, localIso } from "../http";
 import { BOOKING_SELECT, type BookingRow, bookingRecord, type ReviewRow, reviewRecord } from "../records";
+import { checkFields, fields, id, limited, oneOf } from "../schemas";
 import { STATUS } from "../seed";
 import { forbidden, type SessionUser } from "../sessions";
 import { readMultipart, refuseOversized } from "../uploads";
 import type { Context } from "./context";
+
+type Fields = Record<string, string>;
+const ARTIST_QUERY = { schema: { querystring: fields({ id: id("id") }, ["id"]) } };
+const USER_QUERY = { schema: { querystring: fields({ userId: id("userId") }, ["userId"]) } };
+const RATING = fields(
+  {
+    UserId: id("UserId"),
+    BookingId: id("BookingId"),
+    IsAttended: oneOf(["1", "2"], "IsAttended must be 1 (yes) or 2 (no)."),
+    Rating: oneOf(["1", "2", "3", "4", "5"], "Rating must be a whole number from 1 to 5."),
+    Comment: limited("Comment"),
+  },
+  ["UserId", "BookingId", "IsAttended", "Rating"],
+);
 
 export function reviewRoutes(app: FastifyInstance, { db, sessions, uploads }: Context): void {
   const reviewsOf = db.prepare<[number], ReviewRow>(
@@ -28,43 +43,37 @@ export function reviewRoutes(app: FastifyInstance, { db, sessions, uploads }: Co
     ReviewBy, ReviewDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const complete = db.prepare(`UPDATE bookings SET RequestStatusId = ${STATUS.completed} WHERE RequestID = ?`);
 
-  function awaiting(query: Record<string, string>, me: SessionUser): BookingRow[] {
-    const userId = idOf(query.userId);
-    if (userId === null) throw badRequest("userId must be a positive whole number.");
+  function awaiting(query: Fields, me: SessionUser): BookingRow[] {
+    const userId = Number(query.userId);
     if (userId !== me.LoginUserID) throw forbidden();
     const now = new Date();
     return unrated.all(userId).filter((row) => isOver(row, now));
   }
 
-  app.get("/api/reviews/GetAllReviewsFor", async (request) => {
-    const id = idOf(queryOf(request).id);
-    if (id === null) throw badRequest("id must be a positive whole number.");
-    return reviewsOf.all(id).map(reviewRecord);
+  app.get<{ Querystring: Fields }>("/api/reviews/GetAllReviewsFor", ARTIST_QUERY, async (request) =>
+    reviewsOf.all(Number(request.query.id)).map(reviewRecord),
+  );
+
+  app.get<{ Querystring: Fields }>("/api/reviews/GetReviewToComplete", USER_QUERY, async (request, reply) => {
+    const me = sessions.require(request, reply);
+    return awaiting(request.query, me).map((row) => bookingRecord(row, "own"));
   });
 
-  app.get("/api/reviews/GetReviewToComplete", async (request, reply) => {
-    const query = queryOf(request);
+  app.get<{ Querystring: Fields }>("/api/reviews/GetReviewToCompleteCounter", USER_QUERY, async (request, reply) => {
     const me = sessions.require(request, reply);
-    return awaiting(query, me).map((row) => bookingRecord(row, "own"));
-  });
-
-  app.get("/api/reviews/GetReviewToCompleteCounter", async (request, reply) => {
-    const query = queryOf(request);
-    const me = sessions.require(request, reply);
-    return awaiting(query, me).map((row) => ({ RequestID: row.RequestID }));
+    return awaiting(request.query, me).map((row) => ({ RequestID: row.RequestID }));
   });
 
   app.post("/api/reviews/SendRating", async (request, reply) => {
     refuseOversized(request, {});
     const me = sessions.require(request, reply);
     const { fields } = await readMultipart(request, uploads, {});
-    const userId = requireId(fields, "UserId");
-    const bookingId = requireId(fields, "BookingId");
+    checkFields(request, RATING, fields);
+    const userId = Number(fields.UserId);
+    const bookingId = Number(fields.BookingId);
     const attended = fields.IsAttended ?? "";
-    if (attended !== "1" && attended !== "2") throw badRequest("IsAttended must be 1 (yes) or 2 (no).");
     const rating = fields.Rating ?? "";
-    if (!/^[1-5]$/.test(rating)) throw badRequest("Rating must be a whole number from 1 to 5.");
-    const comment = text(fields, "Comment", false);
+    const comment = fields.Comment ?? "";
     if (userId !== me.LoginUserID) throw forbidden();
 
     const booking = bookingById.get(bookingId);

@@ -1,0 +1,121 @@
+// What each route takes, as JSON schemas: Fastify checks query strings and form bodies with
+// them (ajv) before the handler runs, and multipart text fields once they have streamed in.
+// Every value is text, one per key; the first thing wrong becomes a sentence for the user.
+import type { FastifyRequest, FastifySchemaValidationError } from "fastify";
+import { HttpError } from "./http";
+import { type LimitedField, TEXT_LIMITS } from "./limits";
+
+export interface TextSchema {
+  readonly type: "string";
+  readonly maxLength?: number;
+  readonly pattern?: string;
+  readonly enum?: readonly string[];
+  /** The refusal when the value is missing or does not match; a length past its limit says so itself. */
+  readonly errorMessage?: string;
+}
+
+export interface FieldsSchema {
+  readonly type: "object";
+  readonly properties: Readonly<Record<string, TextSchema>>;
+  readonly required: readonly string[];
+  readonly additionalProperties: TextSchema;
+  readonly if?: object;
+  readonly then?: object;
+}
+
+/** The options Fastify's ajv needs for these schemas. */
+export const AJV_OPTIONS: {
+  coerceTypes: false;
+  verbose: boolean;
+  keywords: string[];
+} = {
+  // Text stays text: "1.0" is not the id 1, and a repeated key is not its first value.
+  coerceTypes: false,
+  // The refusal names the value and reads the rule's own message.
+  verbose: true,
+  keywords: ["errorMessage"],
+};
+
+/** A positive whole number (1 to 10^15), as text. */
+const ID = "^(?=\\d*[1-9])\\d{1,15}$";
+
+export const id = (key: string, errorMessage = `${key} must be a positive whole number.`): TextSchema => ({
+  type: "string",
+  pattern: ID,
+  errorMessage,
+});
+
+/** An id that may be left empty. */
+export const optionalId = (key: string): TextSchema => ({
+  type: "string",
+  pattern: `^$|${ID}`,
+  errorMessage: `${key} must be a positive whole number.`,
+});
+
+export const oneOf = (values: readonly string[], errorMessage: string): TextSchema => ({
+  type: "string",
+  enum: values,
+  errorMessage,
+});
+
+export const TEXT: TextSchema = { type: "string" };
+
+/** A text field within its limit (in characters: an emoji is one); a required one may not be empty or blank. */
+export const limited = (key: LimitedField, required = false): TextSchema => ({
+  type: "string",
+  maxLength: TEXT_LIMITS[key],
+  ...(required ? { pattern: "\\S", errorMessage: `${key} is required.` } : {}),
+});
+
+/** A query or form: the fields named, and any other key as one text value. */
+export function fields(
+  properties: Record<string, TextSchema>,
+  required: readonly string[] = [],
+  more: Pick<FieldsSchema, "if" | "then"> = {},
+): FieldsSchema {
+  return { type: "object", properties, required, additionalProperties: TEXT, ...more };
+}
+
+/** The query of the routes that read one artist's list by `profileId`. */
+export const PROFILE_QUERY = { querystring: fields({ profileId: id("profileId") }, ["profileId"]) };
+
+interface VerboseError extends FastifySchemaValidationError {
+  readonly data?: unknown;
+  readonly parentSchema?: { properties?: Record<string, TextSchema>; errorMessage?: string };
+}
+
+const PARTS: Record<string, string> = { querystring: "query", body: "form" };
+
+/** ajv's first complaint as the service's refusal: 400, with the field and what is wrong with it. */
+export function schemaError(errors: FastifySchemaValidationError[], dataVar: string): HttpError {
+  const where = PARTS[dataVar] ?? dataVar;
+  const error = errors[0] as VerboseError | undefined;
+  if (!error) return new HttpError(400, `The ${where} is not valid.`);
+  const key = error.instancePath.slice(1).replace(/~1/g, "/").replace(/~0/g, "~");
+  const params = error.params as { missingProperty?: string; limit?: number };
+  const message = (() => {
+    switch (error.keyword) {
+      case "required": {
+        const missing = params.missingProperty ?? "";
+        return error.parentSchema?.properties?.[missing]?.errorMessage ?? `${missing} is required.`;
+      }
+      case "type":
+        if (key === "")
+          return error.data == null ? `The request has no ${where}.` : `The ${where} is not a set of fields.`;
+        return Array.isArray(error.data)
+          ? `The ${where} names ${key} more than once.`
+          : `The ${where} field ${key} is not text.`;
+      case "maxLength":
+        return `${key} is longer than ${params.limit} characters.`;
+      default:
+        return error.parentSchema?.errorMessage ?? `${key} is not valid.`;
+    }
+  })();
+  return new HttpError(400, message);
+}
+
+/** Multipart text fields, checked once read: the body streams, so Fastify cannot check it first. */
+export function checkFields(request: FastifyRequest, schema: FieldsSchema, values: Record<string, string>): void {
+  const validate = request.compileValidationSchema(schema as unknown as Record<string, unknown>, "body");
+  if (!validate(values)) throw schemaError(validate.errors ?? [], "body");
+}
