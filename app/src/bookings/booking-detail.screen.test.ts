@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
+import { DOUBLE_TAP_MS } from "../platform/taps";
 import { type FakeAnswer, settle } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
 import { showMoreinformation } from "./booking-detail";
@@ -159,6 +160,8 @@ describe("changing a booking's status", () => {
     await settle();
     expect(noticeTexts()).toEqual([]);
     answer = { status: 204, text: "" };
+    // A moment later: a second tap at once would be a double tap.
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
     view.button("Decline Booking").click();
     await settle();
     expect(fake.sent(UPDATE_STATUS)).toHaveLength(2);

@@ -3,6 +3,7 @@ import { closeDialog, openModal, setDialogDismiss, showModal } from "../platform
 import { openBackLayers } from "../platform/layers";
 import { closeTopAlert, hasOpenAlert } from "../platform/notices";
 import { type Page, type PageData, ScreenStack, SideMenu, templateOf } from "../platform/screens";
+import { guardDoubleTaps } from "../platform/taps";
 import { tieToHistory } from "./history";
 
 export interface PageRef {
@@ -21,6 +22,7 @@ export function startNavigation(root: HTMLElement): ScreenStack {
   stack = new ScreenStack(root);
   stack.reset(HOME.template, { title: HOME.title });
   tieToHistory({ back, hasBack });
+  guardDoubleTaps();
   // Escape and the back button close a dialog as its own Cancel does.
   setDialogDismiss((dialog) => hideDialog(dialog.id, dialog.querySelector("form")?.id ?? ""));
   return stack;

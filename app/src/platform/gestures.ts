@@ -13,7 +13,7 @@ export interface SwipeOptions {
   /** The directions that regions inside have taken, read at pointer-down; by default from the attribute below. */
   readonly claimed?: (event: PointerEvent) => ReadonlySet<SwipeDirection>;
   /** False: the swipe was of no use here, and the regions around may take it. */
-  readonly onSwipe: (direction: SwipeDirection) => boolean | undefined | void;
+  readonly onSwipe: (direction: SwipeDirection) => boolean | undefined;
 }
 
 /**
