@@ -1,7 +1,7 @@
 // The screen framework: named templates, pages with page identifiers and exactly one
 // creation event each, the screen stack, swipeable tab bars and the side menu.
 import { render, type TemplateResult } from "lit-html";
-import { focusHeading, focusInto } from "./focus";
+import { canTakeFocus, focusHeading, focusInto } from "./focus";
 import { claimedInside, claimOf, claimSwipes, EDGE_PX, OWN_SWIPES, onSwipe, type SwipeDirection } from "./gestures";
 import { layersChanged } from "./layers";
 
@@ -200,7 +200,8 @@ export class ScreenStack {
     page.el.setAttribute("inert", "");
     this.applyState();
     const below = this.pages.at(-1);
-    if (page.opener?.isConnected && below?.el.contains(page.opener)) focusInto(page.opener);
+    const opener = page.opener && below?.el.contains(page.opener) ? reachable(page.opener) : null;
+    if (opener) focusInto(opener);
     else if (below) focusHeading(below.el);
     return new Promise((resolve) => {
       setTimeout(() => {
@@ -227,6 +228,18 @@ export class ScreenStack {
     if (replacing) focusHeading(page.el);
     return page;
   }
+}
+
+/**
+ * The control focus goes back to: the opener itself, or, for an entry of a side menu that has
+ * closed meanwhile (a screen opened from the menu), the button that opens that menu.
+ */
+function reachable(opener: HTMLElement): HTMLElement | null {
+  if (canTakeFocus(opener)) return opener;
+  const splitter = opener.closest(".splitter");
+  if (!splitter?.querySelector(":scope > .side-menu")?.contains(opener)) return null;
+  const button = splitter.querySelector<HTMLElement>(":scope > .splitter-content [data-role=menu-button]");
+  return button && canTakeFocus(button) ? button : null;
 }
 
 // ---------------------------------------------------------------- tab bars
