@@ -26,7 +26,8 @@ function tapOf(event: MouseEvent): Tap | null {
   if (!target) return null;
   // A click a script makes (a swipe selecting its tab) has no place of its own either.
   const placed = event.isTrusted && event.detail > 0;
-  return { time: Date.now(), x: event.clientX, y: event.clientY, placed, target };
+  // The timers' own clock: a tap after a transition's timer has run is never "within" it.
+  return { time: performance.now(), x: event.clientX, y: event.clientY, placed, target };
 }
 
 function isRepeat(first: Tap, second: Tap): boolean {
