@@ -20,7 +20,11 @@ function control(markup: TemplateResult): { el: HTMLElement; taps: () => number 
 describe("one tap, one action", () => {
   it.each([
     { kind: "a marked control", markup: html`<button type="button" data-one-tap data-test>Accept</button>`, second: 0 },
-    { kind: "a submit button", markup: html`<form><button type="submit" data-test>Upload</button></form>`, second: 0 },
+    {
+      kind: "a submit that sent nothing",
+      markup: html`<form><button type="submit" data-test>Upload</button></form>`,
+      second: 1,
+    },
     {
       kind: "a toolbar Back",
       markup: html`<button type="button" class="toolbar-back" data-test>Back</button>`,
@@ -53,5 +57,23 @@ describe("one tap, one action", () => {
     el.click();
     expect(taps()).toBe(1);
     expect((el as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("a submission sent once takes no second tap, unless the form was changed since", () => {
+    const { el, taps } = control(
+      html`<form><input name="SongName" value="One" /><button type="submit" data-test>Upload</button></form>`,
+    );
+    const button = el as HTMLButtonElement;
+    const field = button.form?.elements.namedItem("SongName") as HTMLInputElement;
+    button.addEventListener("click", () => {
+      setButtonBusy(button, true);
+      setButtonBusy(button, false);
+    });
+    button.click();
+    button.click();
+    expect(taps()).toBe(1);
+    field.value = "Two";
+    button.click();
+    expect(taps()).toBe(2);
   });
 });
