@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
+import { DOUBLE_TAP_MS } from "../platform/taps";
 import {
   booking,
   bookingService,
@@ -190,6 +191,8 @@ describe("changing a booking's status", () => {
     await settle();
     expect(noticeTexts()).toEqual([]);
     answer = { status: 204, text: "" };
+    // A moment later: a second tap at once would be a double tap.
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
     view.button("Decline Booking").click();
     await settle();
     expect(fake.sent(UPDATE_STATUS)).toHaveLength(2);

@@ -1,6 +1,7 @@
 // Start-up part of the contributions: the actions of the song upload and comment dialogs,
 // attached once for the whole run. The dialogs are built later, on first showing, so every
 // action is delegated from the document. The sending code is loaded on first use.
+import { keepDraftsPer } from "../platform/dialogs";
 import { onSubmitAnywhere } from "../platform/forms";
 import { prefersReducedMotion } from "../platform/motion";
 import { getItem } from "../platform/store";
@@ -138,6 +139,10 @@ function attachContributions(): void {
   });
   document.addEventListener("change", onChange);
   document.addEventListener("reset", onReset);
+  // Back keeps a draft; it is the draft of one profile's comment or song.
+  const profileOnView = () => getItem(KEYS.selectedArtist) ?? "";
+  keepDraftsPer(COMMENT.dialog, profileOnView);
+  keepDraftsPer(MUSIC_UPLOAD.dialog, profileOnView);
 }
 
 // Once per run, on first import; nothing to attach where there is no document.

@@ -5,6 +5,7 @@ import type PhotoSwipe from "photoswipe";
 import PhotoSwipeLightbox from "photoswipe/lightbox";
 import "photoswipe/style.css";
 import "./lightbox.css";
+import { focusInto } from "../platform/focus";
 import { addBackLayer, layersChanged } from "../platform/layers";
 import { allowLightboxMarkup, LIGHTBOX_ICONS } from "./lightbox-markup";
 
@@ -49,6 +50,17 @@ export function attachLightbox(grid: HTMLElement): Lightbox {
   // then leaves PhotoSwipe stuck half-open, with its keys never bound. At the end it fills
   // the neighbours from the live list itself; "change" updates the arrows, counter and strip.
   lightbox.on("openingAnimationEnd", () => lightbox.pswp?.dispatch("change"));
+  // PhotoSwipe takes focus only when opened by keyboard; by touch it would stay on the link
+  // behind. It takes it here, after the zoom (focusing causes layout), and gives it back.
+  let opener: HTMLElement | null = null;
+  lightbox.on("openingAnimationEnd", () => {
+    const root = lightbox.pswp?.element;
+    if (root && !root.contains(document.activeElement)) focusInto(root);
+  });
+  lightbox.on("destroy", () => {
+    if (opener?.isConnected) focusInto(opener);
+    opener = null;
+  });
   lightbox.on("uiRegister", () => {
     const pswp = lightbox.pswp;
     if (!pswp) return;
@@ -84,6 +96,7 @@ export function attachLightbox(grid: HTMLElement): Lightbox {
     const index = slides.findIndex((slide) => slide.element === link);
     if (index < 0) return;
     event.preventDefault();
+    opener = link instanceof HTMLElement ? link : null;
     // A keyboard activation has no pointer position; the zoom then starts from the thumbnail.
     const point = event.clientX || event.clientY ? { x: event.clientX, y: event.clientY } : null;
     lightbox.loadAndOpen(index, slides, point);

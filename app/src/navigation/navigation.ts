@@ -1,8 +1,9 @@
 // Moving between screens: push, pop, a fresh start screen, side-menu entries, dialogs.
-import { closeDialog, openModal, setDialogDismiss, showModal } from "../platform/dialogs";
+import { closeDialog, draftOwnerOf, openModal, setDialogDismiss, showModal } from "../platform/dialogs";
 import { openBackLayers } from "../platform/layers";
 import { closeTopAlert, hasOpenAlert } from "../platform/notices";
 import { type Page, type PageData, ScreenStack, SideMenu, templateOf } from "../platform/screens";
+import { guardDoubleTaps } from "../platform/taps";
 import { tieToHistory } from "./history";
 
 export interface PageRef {
@@ -26,8 +27,9 @@ export function startNavigation(root: HTMLElement): ScreenStack {
   stack = new ScreenStack(root);
   stack.reset(HOME.template, { title: HOME.title });
   tieToHistory({ back, hasBack, address });
-  // Escape and the back button close a dialog as its own Cancel does.
-  setDialogDismiss((dialog) => hideDialog(dialog.id, dialog.querySelector("form")?.id ?? ""));
+  guardDoubleTaps();
+  // Escape, like the back button, closes a dialog and keeps what was typed; Cancel clears it.
+  setDialogDismiss((dialog) => closeDialog(dialog.id));
   return stack;
 }
 
@@ -68,19 +70,34 @@ export function navigateHome(_transition?: string): void {
   stack?.reset(HOME.template, { title: HOME.title });
 }
 
+/** For each dialog shown, whom the draft in its form is for. */
+const draftsFor = new Map<string, string>();
+
 export function showDialog(dialogId: string, templateName: string): Promise<HTMLDialogElement | null> {
   const def = templateOf(templateName);
   if (!def) return Promise.resolve(null);
+  const owner = draftOwnerOf(dialogId);
+  const kept = draftsFor.get(dialogId);
+  draftsFor.set(dialogId, owner);
+  // A draft left by the back button on another profile is not this profile's: start empty.
+  if (kept !== undefined && kept !== owner) {
+    const form = document.getElementById(dialogId)?.querySelector("form");
+    if (form) clearForm(form.id);
+  }
   return showModal(dialogId, () => def.render({}));
+}
+
+function clearForm(formId: string): void {
+  const form = document.getElementById(formId);
+  if (form instanceof HTMLFormElement) form.reset();
+  for (const mark of Array.from(document.querySelectorAll<HTMLElement>('[data-role="file-chosen"]')))
+    mark.hidden = true;
 }
 
 /** Hides the dialog, clears its form and hides every chosen-file mark. */
 export function hideDialog(dialogId: string, formId: string): void {
   closeDialog(dialogId);
-  const form = document.getElementById(formId);
-  if (form instanceof HTMLFormElement) form.reset();
-  for (const mark of Array.from(document.querySelectorAll<HTMLElement>('[data-role="file-chosen"]')))
-    mark.hidden = true;
+  clearForm(formId);
 }
 
 /** The address the browser shows: the top screen's own, else the app's. */
@@ -110,7 +127,8 @@ function back(): void {
   }
   const dialog = openModal();
   if (dialog) {
-    hideDialog(dialog.id, dialog.querySelector("form")?.id ?? "");
+    // Closed, not cleared: a comment typed on a phone is not lost to one press of back.
+    closeDialog(dialog.id);
     return;
   }
   const menu = sideMenu();

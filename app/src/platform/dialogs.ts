@@ -14,6 +14,21 @@ export function setDialogDismiss(action: (dialog: HTMLDialogElement) => void): v
   dismiss = action;
 }
 
+const draftOwners = new Map<string, () => string>();
+
+/**
+ * A dialog whose form is a draft of something (a comment on one profile): `ownerOf` names
+ * what the draft is for at this moment, and a draft kept for another owner is not shown.
+ */
+export function keepDraftsPer(id: string, ownerOf: () => string): void {
+  draftOwners.set(id, ownerOf);
+}
+
+/** Whom a draft in this dialog would be for now; the same for every showing of a dialog without owners. */
+export function draftOwnerOf(id: string): string {
+  return draftOwners.get(id)?.() ?? "";
+}
+
 /** Creates the dialog on first use; resolves once it exists and is shown. */
 export function showModal(id: string, build: () => TemplateResult): Promise<HTMLDialogElement> {
   let dialog = dialogs.get(id);
@@ -30,7 +45,7 @@ export function showModal(id: string, build: () => TemplateResult): Promise<HTML
     heading.id ||= `${id}-heading`;
     dialog.setAttribute("aria-labelledby", heading.id);
   }
-  // Escape closes as the dialog's own Cancel does, clearing its form, never half-way.
+  // Escape closes the dialog as the back button does (navigation decides what that keeps).
   dialog.addEventListener("cancel", (e) => {
     e.preventDefault();
     if (dialog?.open) dismiss(dialog);

@@ -1,5 +1,7 @@
 // Form actions. A submission runs its action exactly once: the browser's constraint
 // validation has already stopped a form with an empty required field or a bad address.
+import { tapActed } from "./taps";
+
 const delegated = new Map<string, (form: HTMLFormElement) => void>();
 let delegating = false;
 
@@ -32,6 +34,9 @@ export function onSubmitAnywhere(formId: string, action: (form: HTMLFormElement)
 /** A button shows that its request is under way and takes no second tap. */
 export function setButtonBusy(button: HTMLButtonElement | null, busy: boolean): void {
   if (!button) return;
+  // The tap that made it busy started something: a second one soon after does nothing, even
+  // once the answer is back (taps.ts).
+  if (busy) tapActed(button);
   button.disabled = busy;
   if (busy) button.setAttribute("aria-busy", "true");
   else button.removeAttribute("aria-busy");

@@ -1,8 +1,8 @@
 // The screen framework: named templates, pages with page identifiers and exactly one
 // creation event each, the screen stack, swipeable tab bars and the side menu.
 import { render, type TemplateResult } from "lit-html";
-import { focusHeading, focusInto } from "./focus";
-import { EDGE_PX, onSwipe } from "./gestures";
+import { canTakeFocus, focusHeading, focusInto } from "./focus";
+import { claimedInside, claimOf, claimSwipes, EDGE_PX, OWN_SWIPES, onSwipe, type SwipeDirection } from "./gestures";
 import { layersChanged } from "./layers";
 
 export interface TemplateDef {
@@ -200,7 +200,8 @@ export class ScreenStack {
     page.el.setAttribute("inert", "");
     this.applyState();
     const below = this.pages.at(-1);
-    if (page.opener?.isConnected && below?.el.contains(page.opener)) focusInto(page.opener);
+    const opener = page.opener && below?.el.contains(page.opener) ? reachable(page.opener) : null;
+    if (opener) focusInto(opener);
     else if (below) focusHeading(below.el);
     return new Promise((resolve) => {
       setTimeout(() => {
@@ -227,6 +228,18 @@ export class ScreenStack {
     if (replacing) focusHeading(page.el);
     return page;
   }
+}
+
+/**
+ * The control focus goes back to: the opener itself, or, for an entry of a side menu that has
+ * closed meanwhile (a screen opened from the menu), the button that opens that menu.
+ */
+function reachable(opener: HTMLElement): HTMLElement | null {
+  if (canTakeFocus(opener)) return opener;
+  const splitter = opener.closest(".splitter");
+  if (!splitter?.querySelector(":scope > .side-menu")?.contains(opener)) return null;
+  const button = splitter.querySelector<HTMLElement>(":scope > .splitter-content [data-role=menu-button]");
+  return button && canTakeFocus(button) ? button : null;
 }
 
 // ---------------------------------------------------------------- tab bars
@@ -277,17 +290,56 @@ function setupTabbars(root: HTMLElement): void {
         tabs[next]?.click();
       });
     });
-    onSwipe(track, {
+    const move = (direction: SwipeDirection): boolean => {
+      const current = Number(bar.dataset.selected ?? 0);
+      const tab = tabs[direction === "left" ? current + 1 : current - 1];
+      // At its first or last tab the bar has no use for the swipe: an outer bar takes it.
+      if (!tab) return false;
+      // Through the tab's own tap, so a swipe does what a tap on that tab does.
+      tab.click();
+      return true;
+    };
+    swipeMoves.set(bar, move);
+    let inner: HTMLElement[] = [];
+    // On the whole bar, not only its track: while the track slides, a finger may land where
+    // only the bar is (the panels moving past are inert and take no touch). Such a gesture
+    // is meant for the panel sliding in, so it goes to what lies there once it has settled.
+    onSwipe(bar, {
+      claimed: (e) => {
+        inner = [];
+        if (panels.some((panel) => panel.contains(e.target as Node))) return claimedInside(e.target, bar);
+        const claimed = new Set<SwipeDirection>();
+        for (const region of settledRegionsAt(bar, panels, e.clientX, e.clientY)) {
+          if (region.matches("[data-tabbar]")) inner.push(region);
+          else for (const direction of claimOf(region)) claimed.add(direction);
+        }
+        return claimed;
+      },
       onSwipe: (direction) => {
-        const current = Number(bar.dataset.selected ?? 0);
-        const next = direction === "left" ? current + 1 : current - 1;
-        // Through the tab's own tap, so a swipe does what a tap on that tab does.
-        tabs[next]?.click();
+        for (const region of inner) if (swipeMoves.get(region)?.(direction)) return true;
+        return move(direction);
       },
     });
     const initial = tabs.findIndex((t) => t.getAttribute("aria-selected") === "true");
     select(Math.max(0, initial));
   }
+}
+
+const swipeMoves = new WeakMap<HTMLElement, (direction: SwipeDirection) => boolean>();
+
+/** The swipe regions in the bar's selected panel that will lie under the point once the track has settled, innermost first. */
+function settledRegionsAt(bar: HTMLElement, panels: readonly HTMLElement[], x: number, y: number): HTMLElement[] {
+  const panel = panels[Number(bar.dataset.selected ?? 0)];
+  if (!panel) return [];
+  const shift = panel.getBoundingClientRect().left - bar.getBoundingClientRect().left;
+  const regions = Array.from(panel.querySelectorAll<HTMLElement>(`[${OWN_SWIPES}]`)).filter((region) => {
+    const inert = region.closest("[inert]");
+    if (inert && panel.contains(inert)) return false;
+    const box = region.getBoundingClientRect();
+    return x + shift >= box.left && x + shift <= box.right && y >= box.top && y <= box.bottom;
+  });
+  // Descendants come after their ancestors in document order.
+  return regions.reverse();
 }
 
 export function selectTab(bar: HTMLElement, index: number): void {
@@ -305,6 +357,8 @@ export function selectTab(bar: HTMLElement, index: number): void {
     else panel.removeAttribute("aria-hidden");
   });
   bar.querySelector<HTMLElement>(":scope > .tab-track")?.style.setProperty("--tab-index", String(index));
+  // A bar inside another tab bar claims only the swipes it can follow; the rest go outwards.
+  claimSwipes(bar, { left: index < tabs.length - 1, right: index > 0 });
 }
 
 // ---------------------------------------------------------------- side menu

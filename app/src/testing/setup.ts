@@ -3,6 +3,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { resetArtistLocalData } from "../artists/artist-directory";
 import { clearLog } from "../platform/log";
 import { resetMemoryStore } from "../platform/store";
+import { forgetTaps } from "../platform/taps";
 
 // Screen tests never reach the network. A request that no FakeService answers (work a screen
 // goes on with after its test has ended) gets a refusal here instead of a connection error.
@@ -24,6 +25,7 @@ beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
   localStorage.clear();
   resetMemoryStore();
+  forgetTaps();
   resetArtistLocalData();
   clearLog();
   const root = document.createElement("main");
