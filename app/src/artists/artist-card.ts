@@ -1,7 +1,7 @@
 // One artist card. Names and handles are text bindings, so markup in them stays text.
 import { html } from "lit-html";
-import { icons } from "../screens/icons";
-import { DEFAULT_PICTURE, safeUrl } from "../service/safe-url";
+import { icons } from "../platform/icons";
+import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
 import { type ArtistRecord, textOf } from "./artist-record";
 
 /** Filled in by the profile and booking features; until then a tap does nothing. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { DEFAULT_PICTURE } from "../platform/safe-url";
 import { getItem, setItem } from "../platform/store";
 import { longDateText } from "../service/dates";
-import { DEFAULT_PICTURE } from "../service/safe-url";
 import { startTestApp, texts } from "../testing/app";
 import { artist, artists } from "../testing/factories";
 import { FakeService, settle } from "../testing/fake-service";

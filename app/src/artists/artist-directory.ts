@@ -3,11 +3,11 @@
 import { html, render } from "lit-html";
 import { animateScroll, fade } from "../platform/animate";
 import { readJson } from "../platform/http";
+import { DEFAULT_PICTURE } from "../platform/safe-url";
 import { dayText, timeOfDay } from "../service/dates";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, showToast, whileLoading } from "../service/report";
 import { request } from "../service/requests";
-import { DEFAULT_PICTURE } from "../service/safe-url";
 import { artistCard } from "./artist-card";
 import { type ArtistRecord, asArtistList } from "./artist-record";
 import { applyOfflineCopyRule, offlineCopyDate, readOfflineCopy } from "./offline-copy";

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { screenStack } from "../navigation/navigation";
+import { DEFAULT_PICTURE } from "../platform/safe-url";
 import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
-import { DEFAULT_PICTURE } from "../service/safe-url";
 import { startTestApp, texts } from "../testing/app";
 import { artist } from "../testing/factories";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";

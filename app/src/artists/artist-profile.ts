@@ -4,7 +4,7 @@ import { pushPage } from "../navigation/navigation";
 import { type AudioPlayer, createPlayer } from "../platform/player";
 import { type Page, selectTab } from "../platform/screens";
 import { getItem } from "../platform/store";
-import { RATES_SCREEN } from "../screens/rates";
+import { RATES_SCREEN } from "../rates/rate-form";
 import { isArtist, isArtistProfile, KEYS } from "../session/session-store";
 import { setArtistCalendar } from "./calendar";
 import { bindPlaylistToggle, setArtistMedia } from "./playlist";

@@ -37,3 +37,6 @@ export function textOf(value: unknown): string {
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return "";
 }
+
+/** Shown in the profile's name badge until a directory record fills it. */
+export const NAME_PLACEHOLDER = "Unknown Artist";

@@ -3,10 +3,10 @@
 
 import { readJson } from "../platform/http";
 import type { AudioPlayer, PlaylistEntry } from "../platform/player";
+import { safeUrl } from "../platform/safe-url";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA } from "../service/report";
 import { request } from "../service/requests";
-import { safeUrl } from "../service/safe-url";
 
 export const UNKNOWN_ALBUM = "Unknown Album";
 

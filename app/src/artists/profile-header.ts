@@ -1,12 +1,9 @@
 // The profile's header: picture and name from the directory's last answer in this run.
-import { NAME_BADGE_PLACEHOLDER } from "../screens/profile-detail";
-import { DEFAULT_PICTURE, safeUrl } from "../service/safe-url";
+import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
 import { artistLocalData } from "./artist-directory";
-import { type ArtistRecord, textOf } from "./artist-record";
+import { type ArtistRecord, NAME_PLACEHOLDER, textOf } from "./artist-record";
 import type { HeaderPlaces } from "./profile-view";
 
-/** Shown in the name badge until a directory record fills it. */
-export const NAME_PLACEHOLDER = NAME_BADGE_PLACEHOLDER;
 
 /** The last record with this identifier (compared as numbers) that has a picture address. */
 export function findArtist(profileId: string, records: readonly ArtistRecord[]): ArtistRecord | null {

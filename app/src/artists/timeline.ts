@@ -1,10 +1,10 @@
 // The Timeline panel: the comments visitors left on the profile, newest as the service orders them.
 import { html, render } from "lit-html";
 import { readJson } from "../platform/http";
+import { safeUrl } from "../platform/safe-url";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA, onTimeout, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
-import { safeUrl } from "../service/safe-url";
 import type { PanelPlaces } from "./profile-view";
 import { saidLabel } from "./said-entry";
 

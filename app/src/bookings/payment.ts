@@ -2,10 +2,10 @@
 // gateway's pages take the app's place. Nothing of the payment is kept.
 import { html, render } from "lit-html";
 import type { FormFields } from "../platform/http";
+import { safeUrl } from "../platform/safe-url";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
 import { endpointUrl } from "../service/requests";
-import { safeUrl } from "../service/safe-url";
 import { merchantReceiverNumber, paymentGatewayAddress, serviceBaseAddress } from "../service/settings";
 import type { BookingRecord } from "./booking-record";
 import { shownBooking } from "./booking-state";

@@ -9,9 +9,9 @@ import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestUpload } from "../service/requests";
 import { KEYS } from "../session/session-store";
-import { CONTRIBUTION_TEXTS } from "./contributions";
 import { COMMENT, IDLE_LABELS } from "./dialog-ids";
 import { checkPicture } from "./file-rules";
+import { CONTRIBUTION_TEXTS } from "./sending";
 import { fileOf, isChecked, sendOnce, textOf } from "./submission";
 
 /** The comment body in the service's order, or null when the form may not send. */

@@ -9,18 +9,7 @@ import { showToast } from "../service/report";
 import { KEYS, validUser } from "../session/session-store";
 import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
 import { ERROR_LINE, hideErrorLine, imageFileHandler, uploadFileHandler } from "./file-rules";
-
-export const CONTRIBUTION_TEXTS = {
-  uploaded: "successfully uploaded music, refresh playlist.",
-  uploadFailed: "something went wrong trying to upload song, please try again.",
-  commented: "your comments was sent successfully.",
-  commentFailed: "Something went wrong while posting comment.",
-  tooLarge: "The file is larger than the service takes.",
-  notASong: "The service cannot read this file as a song.",
-  notASongOrCover: "The service cannot read the song file as a song, or the album cover as a picture.",
-  notAPicture: "The service cannot read this file as a picture.",
-  signInExpired: "The sign-in has expired, please sign in again.",
-} as const;
+import { CONTRIBUTION_TEXTS, clearingsOf, noteCleared } from "./sending";
 
 export const REVEAL_MS = 1000;
 
@@ -63,26 +52,8 @@ export function attachImageChanged(box: HTMLInputElement): void {
   mark.hidden = !(box.checked && (picker?.files?.length ?? 0) > 0);
 }
 
-const clearings = new WeakMap<HTMLFormElement, number>();
-
-/** How many times the form was cleared; a sending compares it to know the user started anew. */
-export function clearingsOf(form: HTMLFormElement): number {
-  return clearings.get(form) ?? 0;
-}
-
-const stops = new WeakMap<HTMLFormElement, () => void>();
-
-/** What stops the form's sending under way: clearing the form (its Cancel) runs it. */
-export function stopWhenCleared(form: HTMLFormElement, stop: (() => void) | null): void {
-  if (stop) stops.set(form, stop);
-  else stops.delete(form);
-}
-
 function formCleared(form: HTMLFormElement): void {
-  clearings.set(form, clearingsOf(form) + 1);
-  const stop = stops.get(form);
-  stops.delete(form);
-  stop?.();
+  noteCleared(form);
   hideErrorLine(form.querySelector<HTMLElement>(ERROR_LINE));
   for (const picker of Array.from(form.querySelectorAll<HTMLInputElement>('input[type="file"]'))) picker.value = "";
   for (const mark of Array.from(form.querySelectorAll<HTMLElement>('[data-role="file-chosen"]'))) mark.hidden = true;

@@ -9,9 +9,9 @@ import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestUpload } from "../service/requests";
 import { KEYS } from "../session/session-store";
-import { CONTRIBUTION_TEXTS } from "./contributions";
 import { IDLE_LABELS, MUSIC_UPLOAD } from "./dialog-ids";
 import { checkPicture, checkSong } from "./file-rules";
+import { CONTRIBUTION_TEXTS } from "./sending";
 import { fileOf, sendOnce, textOf } from "./submission";
 
 /** The upload body in the service's order, or null when the form may not send. */

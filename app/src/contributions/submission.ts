@@ -5,9 +5,9 @@ import { setButtonBusy } from "../platform/forms";
 import type { Outcome } from "../platform/http";
 import type { UploadWatch } from "../service/requests";
 import { logout } from "../session/session-store";
-import { CONTRIBUTION_TEXTS, clearingsOf, stopWhenCleared } from "./contributions";
 import { BUSY_LABEL } from "./dialog-ids";
 import { ERROR_LINE, hideErrorLine } from "./file-rules";
+import { CONTRIBUTION_TEXTS, clearingsOf, stopWhenCleared } from "./sending";
 import { hideProgress, showProgress } from "./upload-progress";
 
 export function textOf(form: HTMLFormElement, name: string): string {

@@ -2,7 +2,7 @@
 import { html, svg, type TemplateResult } from "lit-html";
 import type { BookingRecord } from "../bookings/booking-record";
 import { startTimeLabel } from "../bookings/time-rules";
-import { icons } from "../screens/icons";
+import { icons } from "../platform/icons";
 
 function smallIcon(paths: TemplateResult): TemplateResult {
   return svg`<svg class="icon" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false"

@@ -1,6 +1,6 @@
 // The gallery answer: a list of picture addresses. Whatever else arrives is a list without
 // pictures; entries that are not texts, or not addresses we may load, are left out.
-import { safeUrl } from "../service/safe-url";
+import { safeUrl } from "../platform/safe-url";
 
 export function asGalleryList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];

@@ -2,8 +2,8 @@
 // now-playing lines, a playlist and its transport controls. Every address passes safeUrl.
 import { html, nothing, render, svg, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { safeUrl } from "../service/safe-url";
 import { OWN_SWIPES } from "./gestures";
+import { safeUrl } from "./safe-url";
 import "./player.css";
 
 export interface PlaylistEntry {

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import { screenStack, sideMenu } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
-import { RATES_TEXTS } from "../screens/rates";
 import { startTestApp } from "../testing/app";
 import { artists } from "../testing/factories";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
 import { fill, noticeTexts, openFromMenu } from "../testing/screens";
+import { RATES_TEXTS } from "./rate-form";
 import { RATE_TEXTS } from "./rate-rules";
 
 const MY_FEES = "api/DJContext/GetMyFees";

@@ -5,11 +5,11 @@ import { whileBusy } from "../platform/forms";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
-import { RATES_TEXTS, type RateEntry, rateForm } from "../screens/rates";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, onTimeout, showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
+import { RATES_TEXTS, type RateEntry, rateForm } from "./rate-form";
 import { checkRate } from "./rate-rules";
 
 /** The service's own sentence for a refusal, when its answer has one. */

@@ -2,7 +2,7 @@
 import { html } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
 import "./bookings.css";
-import { icons } from "./icons";
+import { icons } from "../platform/icons";
 import { backToolbar, tabbar } from "./widgets";
 
 export const bookingsTemplates = {

@@ -3,14 +3,14 @@
 import { html, svg, type TemplateResult } from "lit-html";
 import { fillCommentName } from "../contributions/contributions";
 import { zendaro } from "../namespace";
+import { icons } from "../platform/icons";
 import type { PageData, TemplateDef } from "../platform/screens";
-import { icons } from "./icons";
 import "./profile-detail.css";
-import { DEFAULT_PICTURE } from "../service/safe-url";
+import { NAME_PLACEHOLDER } from "../artists/artist-record";
+import { DEFAULT_PICTURE } from "../platform/safe-url";
 import { backToolbar, tabbar } from "./widgets";
 
 export const EMPTY_CALENDAR_PICTURE = "images/events-empty-data-set.png";
-export const NAME_BADGE_PLACEHOLDER = "Unknown Artist";
 
 function icon(paths: TemplateResult) {
   return svg`<svg class="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"
@@ -61,7 +61,7 @@ export const profileDetailTemplates = {
         ${backToolbar(data.title ?? "Artist profile")}
         <div class="profile-identity">
           <img class="profile-picture" data-role="profile-picture" src=${DEFAULT_PICTURE} alt="" />
-          <p class="name-badge" data-role="name-badge">${NAME_BADGE_PLACEHOLDER}</p>
+          <p class="name-badge" data-role="name-badge">${NAME_PLACEHOLDER}</p>
         </div>
         <div class="profile-actions">
           <button type="button" class="profile-action" data-role="share-profile">${icons.share}<span>Share</span></button>

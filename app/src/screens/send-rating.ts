@@ -11,9 +11,9 @@ import {
   RATING_PRESET,
 } from "../feedback/rating-fields";
 import { fn } from "../namespace";
+import { icons } from "../platform/icons";
 import type { TemplateDef } from "../platform/screens";
 import { TEXT_LIMITS } from "../service/text-limits";
-import { icons } from "./icons";
 import "./send-rating.css";
 
 // Each form gets its own ids, so labels stay tied to their controls when two forms exist at once.

@@ -1,8 +1,8 @@
 // The side menu: "General" and "Account" entries; which are shown follows the session.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { fn, zendaro } from "../namespace";
+import { icons } from "../platform/icons";
 import type { TemplateDef } from "../platform/screens";
-import { icons } from "./icons";
 
 type Trailing = { readonly badge: string; readonly counter?: string } | "link" | "none";
 

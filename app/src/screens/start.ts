@@ -1,8 +1,8 @@
 // The start screen: the side menu beneath on the right, the content with the three tabs.
 import { html } from "lit-html";
 import { fn } from "../namespace";
+import { icons } from "../platform/icons";
 import type { TemplateDef } from "../platform/screens";
-import { icons } from "./icons";
 import { tabbar } from "./widgets";
 
 export const startTemplates = {

@@ -1,6 +1,6 @@
 import { html } from "lit-html";
+import { icons } from "../platform/icons";
 import type { TemplateDef } from "../platform/screens";
-import { icons } from "./icons";
 
 export const viewArtistsTemplates = {
   viewArtists: {

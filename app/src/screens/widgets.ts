@@ -1,7 +1,7 @@
 // Markup helpers for the framework's widgets: tab bars and toolbars.
 import { html, type TemplateResult } from "lit-html";
 import { fn } from "../namespace";
-import { icons } from "./icons";
+import { icons } from "../platform/icons";
 
 export interface TabDef {
   readonly label: string;

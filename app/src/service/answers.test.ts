@@ -11,8 +11,8 @@ import { asComment, CommentReader } from "../artists/timeline";
 import { profileIdText } from "../artists/view-profile";
 import { asArtistFee, asEventTypes, quote } from "../bookings/price";
 import { asGalleryList } from "../gallery/gallery-record";
+import { safeUrl } from "../platform/safe-url";
 import { asAccountRecord } from "../session/account-record";
-import { safeUrl } from "./safe-url";
 
 /** A value a service might send in a field: any JSON, numbers JSON cannot carry, and texts that matter. */
 const fieldValue = fc.oneof(

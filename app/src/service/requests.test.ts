@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { safeUrl } from "../platform/safe-url";
 import { checkServiceAddress } from "./address-rule";
 import { ENDPOINTS } from "./endpoints";
 import { endpointUrl, request, requestForm } from "./requests";
-import { safeUrl } from "./safe-url";
 
 describe("endpoint addresses", () => {
   it("puts query keys in the table's order and percent-encodes each value", () => {
