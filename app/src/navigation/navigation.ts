@@ -2,7 +2,15 @@
 import { closeDialog, openModal, setDialogDismiss, showModal } from "../platform/dialogs";
 import { openBackLayers } from "../platform/layers";
 import { closeTopAlert, hasOpenAlert } from "../platform/notices";
-import { type Page, type PageData, ScreenStack, SideMenu, templateOf } from "../platform/screens";
+import {
+  hasTemplate,
+  loadTemplate,
+  type Page,
+  type PageData,
+  ScreenStack,
+  SideMenu,
+  templateOf,
+} from "../platform/screens";
 import { tieToHistory } from "./history";
 
 export interface PageRef {
@@ -37,7 +45,7 @@ export function sideMenu(): SideMenu | null {
 
 /** Pushes the referenced screen; resolves when the push has completed. Unknown screens open nothing. */
 export function pushPage(ref: PageRef, _transition?: string): Promise<Page | null> {
-  if (!stack || !templateOf(ref.template)) return Promise.resolve(null);
+  if (!stack || !hasTemplate(ref.template)) return Promise.resolve(null);
   const data: PageData = { title: ref.title };
   return stack.push(ref.template, data);
 }
@@ -53,7 +61,7 @@ export function open(): void {
 /** Opens a screen from the side menu and leaves the menu closed beneath it. */
 export function loadPage(ref: PageRef, transition?: string): void {
   // A second tap while the screen is still sliding in opens nothing more.
-  if (!templateOf(ref.template) || stack?.isEntering(ref.template)) return;
+  if (!hasTemplate(ref.template) || stack?.isEntering(ref.template)) return;
   const pushed = pushPage(ref, transition);
   open();
   void pushed.then(() => sideMenu()?.toggle());
@@ -65,8 +73,9 @@ export function navigateHome(_transition?: string): void {
 
 export function showDialog(dialogId: string, templateName: string): Promise<HTMLDialogElement | null> {
   const def = templateOf(templateName);
-  if (!def) return Promise.resolve(null);
-  return showModal(dialogId, () => def.render({}));
+  if (def) return showModal(dialogId, () => def.render({}));
+  // The dialog's template comes with its feature, on first use.
+  return loadTemplate(templateName).then((loaded) => (loaded ? showModal(dialogId, () => loaded.render({})) : null));
 }
 
 /** Hides the dialog, clears its form and hides every chosen-file mark. */

@@ -2,13 +2,14 @@
 
 import { startNavigation } from "../navigation/navigation";
 import { log } from "../platform/log";
-import { registerTemplates, setPageCreationListener } from "../platform/screens";
-import { TEMPLATES } from "../screens";
+import { registerLaterTemplates, registerTemplates, setPageCreationListener } from "../platform/screens";
+import { LATER_TEMPLATES, TEMPLATES } from "../screens";
 import { onPageInit } from "./dispatch";
 import { keepSplashUntilHomePaints } from "./splash";
 
 export function startApp(root: HTMLElement): void {
   registerTemplates(TEMPLATES);
+  for (const { names, load } of LATER_TEMPLATES) registerLaterTemplates(names, load);
   setPageCreationListener(onPageInit);
   const splash = root.querySelector(".splash");
   startNavigation(root);

@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { resetArtistLocalData } from "../artists/artist-directory";
 import { clearLog } from "../platform/log";
+import { registerTemplates } from "../platform/screens";
 import { resetMemoryStore } from "../platform/store";
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, "info").mockImplementation(() => {});
   localStorage.clear();
   resetMemoryStore();
   resetArtistLocalData();
   clearLog();
+  // Screens open at once in tests; how templates arrive on first use has its own test.
+  // Imported here, after the test file's mocks are in place.
+  registerTemplates((await import("./all-templates")).ALL_TEMPLATES);
   const root = document.createElement("main");
   root.id = "app";
   document.body.replaceChildren(root);
