@@ -163,5 +163,25 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
     db.exec(SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
+  addBookingOrderIndexes(db);
   return { db, created };
+}
+
+// ---------------------------------------------------------------- booking order indexes
+// The booking lists are read in the order of their start (date, time, id). These indexes
+// hold the rows in that order per client, per artist and for the public lists, so a list
+// of a thousand bookings is read in order instead of sorted on every request. Added
+// without touching anything else: IF NOT EXISTS, on new and existing data folders alike.
+export const BOOKING_ORDER_INDEXES = `
+CREATE INDEX IF NOT EXISTS bookings_of_client_in_order
+  ON bookings (ClientUserId, RequestStartDate, RequestStartTime, RequestID);
+CREATE INDEX IF NOT EXISTS bookings_of_artist_in_order
+  ON bookings (DJProfileID, RequestStartDate, RequestStartTime, RequestID);
+CREATE INDEX IF NOT EXISTS bookings_in_order
+  ON bookings (RequestStartDate, RequestStartTime, RequestID);
+CREATE INDEX IF NOT EXISTS artists_by_login ON artists (LoginUserId);
+`;
+
+export function addBookingOrderIndexes(db: Db): void {
+  db.exec(BOOKING_ORDER_INDEXES);
 }

@@ -8,7 +8,7 @@ import { STATUS } from "../seed";
 import { forbidden } from "../sessions";
 import type { Context } from "./context";
 
-const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";
+export const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";
 /** Statuses that a public list shows: the gigs that happen or happened. */
 const PUBLIC = `b.RequestStatusId IN (${STATUS.approved}, ${STATUS.completed})`;
 
@@ -19,6 +19,16 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
   const ofArtistUser = db.prepare<[number], BookingRow>(
     `${BOOKING_SELECT} WHERE b.DJProfileID IN (SELECT DJProfileID FROM artists WHERE LoginUserId = ?) ${ORDER}`,
   );
+  const profilesOf = db.prepare<[number], { DJProfileID: number }>(
+    "SELECT DJProfileID FROM artists WHERE LoginUserId = ?",
+  );
+  // One profile (the usual case) reads its bookings in index order; several need a sort.
+  const ofArtistProfile = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? ${ORDER}`);
+  function artistUsersBookings(userId: number): BookingRow[] {
+    const profiles = profilesOf.all(userId);
+    const only = profiles.length === 1 ? profiles[0] : undefined;
+    return only ? ofArtistProfile.all(only.DJProfileID) : ofArtistUser.all(userId);
+  }
   const upcoming = db.prepare<[string], { RequestID: number }>(
     `SELECT RequestID FROM bookings WHERE RequestStatusId = ${STATUS.approved} AND RequestStartDate >= ?
      ORDER BY RequestStartDate, RequestID`,
@@ -49,7 +59,7 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
       throw badRequest("profileId must be a user id and userType 1 or 2.");
     }
     if (userId !== me.LoginUserID || type !== me.UserTypeID) throw forbidden();
-    return (type === 1 ? ofClient : ofArtistUser).all(userId);
+    return type === 1 ? ofClient.all(userId) : artistUsersBookings(userId);
   }
 
   app.get("/api/booking/GetBookingsById", async (request) => {

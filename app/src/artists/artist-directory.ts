@@ -3,6 +3,7 @@
 import { html, render } from "lit-html";
 import { animateScroll, fade } from "../platform/animate";
 import { readJson } from "../platform/http";
+import { measured, now } from "../platform/timing";
 import { dayText, timeOfDay } from "../service/dates";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, showToast, whileLoading } from "../service/report";
@@ -72,7 +73,7 @@ export async function getArtists(view: DirectoryView | null): Promise<void> {
       offlineMode(view);
       return;
     case "answer": {
-      performance.mark?.("directory-answer");
+      const answered = now();
       const json = readJson(outcome.body);
       // A proxy's error page or an empty 503 (a captive portal, say) is an error answer:
       // stopping here would leave the loading picture turning beside a usable copy.
@@ -92,7 +93,7 @@ export async function getArtists(view: DirectoryView | null): Promise<void> {
         return;
       }
       showArtists(records, view);
-      performance.mark?.("directory-shown");
+      measured("directory", answered);
       return;
     }
     default: {
