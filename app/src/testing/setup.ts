@@ -14,6 +14,8 @@ beforeEach(async () => {
   // Screens open at once in tests; how templates arrive on first use has its own test.
   // Imported here, after the test file's mocks are in place.
   registerTemplates((await import("./all-templates")).ALL_TEMPLATES);
+  // Sign-in and sign-up arrive with their screens; here they are at hand before a test taps.
+  await Promise.all([import("../session/sign-in"), import("../session/sign-up")]);
   const root = document.createElement("main");
   root.id = "app";
   document.body.replaceChildren(root);
