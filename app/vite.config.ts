@@ -69,7 +69,12 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       // Inline nothing: the Content-Security-Policy allows no inline script or data: assets.
       assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // A screen's code fetches the shared pieces it imports itself; naming them all in the
+        // start-up file would cost every start the list. Styles still come with their chunk.
+        resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")),
+      },
     },
   };
 });

@@ -75,8 +75,6 @@ const filled = new Set<WeakRef<HTMLElement>>();
 
 /** A list this short keeps every card: nothing to gain, and nothing moves under the user. */
 export const KEEP_ALL_PAGES = 6;
-/** How far beyond the visible part, in screen heights, pages keep their cards. */
-const NEAR_SCREENS = 1.5;
 
 /** The body and records of the last answer read, so that the second start-up load of the same list reads nothing again. */
 let lastRead: { readonly body: string; readonly records: ArtistRecord[] } | null = null;
@@ -238,52 +236,18 @@ function fillPage(state: ListState, page: HTMLElement, from: number): void {
 function keepNearPages(view: DirectoryView, state: ListState): void {
   if (state.pages.length <= KEEP_ALL_PAGES || state.frame !== null) return;
   if (typeof requestAnimationFrame !== "function") return;
-  state.frame = requestAnimationFrame(() => {
-    state.frame = null;
-    if (lists.get(view.list) === state) updateWindow(view, state);
-  });
-}
-
-function updateWindow(view: DirectoryView, state: ListState): void {
-  const box = view.scroller.getBoundingClientRect();
-  // No layout (a hidden tab): nothing to measure pages against.
-  if (box.height === 0) return;
-  const margin = box.height * NEAR_SCREENS;
-  const top = box.top - margin;
-  const bottom = box.bottom + margin;
-  const { pages } = state;
-  // The pages are in order: find the first one that ends below the top of the near part.
-  let low = 0;
-  let high = pages.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if ((pages[mid] as HTMLElement).getBoundingClientRect().bottom < top) low = mid + 1;
-    else high = mid;
-  }
-  const near = new Set<number>();
-  for (let i = low; i < pages.length && (pages[i] as HTMLElement).getBoundingClientRect().top <= bottom; i++) {
-    near.add(i);
-  }
-  for (const i of [...state.built]) {
-    const page = pages[i] as HTMLElement;
-    // A card with focus keeps its page, or focus would fall to the document.
-    if (near.has(i) || page.contains(document.activeElement)) continue;
-    const height = page.offsetHeight;
-    if (height === 0) continue;
-    page.style.height = `${height}px`;
-    for (const slot of Array.from(page.children)) state.pool.push(slot as HTMLElement);
-    page.replaceChildren();
-    state.built.delete(i);
-  }
-  for (const i of near) {
-    if (state.built.has(i)) continue;
-    const page = pages[i] as HTMLElement;
-    // Cards coming back into view do not slide open again.
-    page.dataset.rebuilt = "";
-    fillPage(state, page, Number(page.dataset.from));
-    page.style.height = "";
-    state.built.add(i);
-  }
+  // The windowing code comes with the first list long enough to need it.
+  void import("./card-window").then(
+    ({ updateWindow }) => {
+      if (state.frame !== null || lists.get(view.list) !== state) return;
+      state.frame = requestAnimationFrame(() => {
+        state.frame = null;
+        if (lists.get(view.list) === state)
+          updateWindow(view.scroller, state, (page, from) => fillPage(state, page, from));
+      });
+    },
+    () => {},
+  );
 }
 
 /** "load more" and "Back to top" of one Artists screen. */

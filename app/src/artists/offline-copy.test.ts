@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  getItem,
-  getLargeItem,
-  type LargeBackend,
-  resetMemoryStore,
-  setItem,
-  useLargeBackend,
-} from "../platform/store";
+import { getLargeItem, type LargeBackend, useLargeBackend } from "../platform/large-store";
+import { getItem, resetMemoryStore, setItem } from "../platform/store";
 import { longDateText } from "../service/dates";
-import { applyOfflineCopyRule, readOfflineCopy, resetOfflineCopyWrite, SLICE } from "./offline-copy";
+import { applyOfflineCopyRule, readOfflineCopy, resetOfflineCopyWrite } from "./offline-copy";
+import { SLICE } from "./offline-copy-store";
 
 const now = new Date("2024-05-01T12:00:00Z");
 const minutesAgo = (m: number) => longDateText(new Date(now.getTime() - m * 60_000));

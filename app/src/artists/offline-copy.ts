@@ -2,14 +2,12 @@
 // of megabytes, so it is written in slices after the list is on view, into the large store,
 // and its stamp only once the copy is stored: a copy that cannot be stored leaves the
 // previous copy and its stamp as they were.
-import { getItem, getLargeItem, setItem, setLargeItem } from "../platform/store";
-import { diff_hours, longDateText, parseLongDateText } from "../service/dates";
+import { getItem } from "../platform/store";
+import { diff_hours, parseLongDateText } from "../service/dates";
 import { KEYS } from "../session/session-store";
-import { type ArtistRecord, asArtistList, offlineFields } from "./artist-record";
+import type { ArtistRecord } from "./artist-record";
 
 const EPOCH = new Date(0);
-/** Records written per task, so that no slice holds the thread for long on a phone. */
-export const SLICE = 5000;
 
 /** When the copy was last written; missing or unreadable counts as never. */
 function lastSaved(): Date {
@@ -47,7 +45,11 @@ export function applyOfflineCopyRule(records: readonly ArtistRecord[], now: Date
   records.forEach((record, i) => {
     if (record.ImageUrl === null || record.ImageUrl === undefined) missingPicture.add(i);
   });
-  const attempt = writeCopy(records, missingPicture, now);
+  // The writing code comes when there is a copy to write, after the list is on view.
+  const attempt = import("./offline-copy-store").then(
+    (m) => m.writeCopy(records, missingPicture, now),
+    () => false,
+  );
   writing = attempt;
   void attempt.finally(() => {
     if (writing === attempt) writing = null;
@@ -55,32 +57,10 @@ export function applyOfflineCopyRule(records: readonly ArtistRecord[], now: Date
   return attempt;
 }
 
-async function writeCopy(records: readonly ArtistRecord[], missing: ReadonlySet<number>, now: Date): Promise<boolean> {
-  const parts: string[] = [];
-  for (let start = 0; start < records.length; start += SLICE) {
-    await nextTask();
-    const slice = records.slice(start, start + SLICE).map((record, i) => {
-      const fields = offlineFields(record);
-      return missing.has(start + i) ? { ...fields, ImageUrl: null } : fields;
-    });
-    parts.push(JSON.stringify(slice).slice(1, -1));
-  }
-  if (!(await setLargeItem(KEYS.ArtistListOffline, `[${parts.join(",")}]`))) return false;
-  setItem(KEYS.lastUpdated, longDateText(now));
-  return true;
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** The stored copy, or null when there is none or it cannot be read as a list. */
 export async function readOfflineCopy(): Promise<ArtistRecord[] | null> {
-  const text = await getLargeItem(KEYS.ArtistListOffline);
-  if (text === null) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? asArtistList(value) : null;
+    return await (await import("./offline-copy-store")).readCopy();
   } catch {
     return null;
   }

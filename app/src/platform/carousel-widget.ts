@@ -6,6 +6,7 @@
 // further) only when it can move that way. `data-own-swipes` lists, at every moment, the
 // directions it can still take ("left right", at the last picture only "right", at the first
 // only "left"): a swipe it cannot use goes on to the tab bar around it.
+import { html, render } from "lit-html";
 import { OWN_SWIPES } from "./gestures";
 import { prefersReducedMotion } from "./motion";
 
@@ -17,14 +18,29 @@ export interface CarouselSettings {
 const SWIPE_PX = 40;
 const LABELS = { pause: "Pause showcase", play: "Play showcase" } as const;
 
+/** The pause control, between the pictures and the strip in reading order. */
+function pauseControl(container: HTMLElement): HTMLButtonElement {
+  const holder = document.createElement("div");
+  render(
+    html`<button type="button" class="carousel-pause">
+      <svg class="when-playing" viewBox="0 0 16 16" aria-hidden="true"><path d="M4 2h3v12H4zM9 2h3v12H9z" /></svg>
+      <svg class="when-paused" viewBox="0 0 16 16" aria-hidden="true"><path d="M4 2l10 6-10 6z" /></svg>
+    </button>`,
+    holder,
+  );
+  const button = holder.querySelector("button") as HTMLButtonElement;
+  container.querySelector(".carousel-main")?.after(button);
+  return button;
+}
+
 export function mountCarousel(container: HTMLElement, settings: CarouselSettings): void {
   const main = container.querySelector<HTMLElement>(".carousel-main");
   if (!main) return;
   const slides = Array.from(main.querySelectorAll<HTMLElement>(".carousel-slide"));
+  const count = slides.length;
   const thumbs = Array.from(container.querySelectorAll<HTMLButtonElement>(".carousel-thumbs .thumb"));
   const strip = container.querySelector<HTMLElement>(".carousel-thumbs");
-  const control = container.querySelector<HTMLButtonElement>(".carousel-pause");
-  const count = slides.length;
+  const control = count > 1 ? pauseControl(container) : null;
   let index = Math.min(Math.max(settings.firstSlide, 0), Math.max(count - 1, 0));
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Reduced motion: nothing moves by itself until the person asks for it.
@@ -78,7 +94,6 @@ export function mountCarousel(container: HTMLElement, settings: CarouselSettings
 
   function showControl(): void {
     if (!control) return;
-    control.hidden = count < 2;
     control.setAttribute("aria-label", stopped ? LABELS.play : LABELS.pause);
     control.dataset.state = stopped ? "paused" : "playing";
   }

@@ -36,14 +36,11 @@ function slide(p: Picture, i: number, count: number, urgent: boolean) {
 }
 
 function carousel(role: string, label: string, pictures: readonly Picture[], hidden: boolean) {
-  // Which sideways swipes the carousel keeps for itself is set by the widget as it moves.
+  // Which sideways swipes the carousel keeps for itself is set by the widget as it moves; the
+  // widget also brings its pause control.
   return html`<section class="carousel" data-role=${role} ?hidden=${hidden} aria-roledescription="carousel"
     aria-label=${label}>
     <div class="carousel-main">${pictures.map((p, i) => slide(p, i, pictures.length, !hidden))}</div>
-    <button type="button" class="carousel-pause" aria-label="Pause showcase" hidden>
-      <svg class="when-playing" viewBox="0 0 16 16" aria-hidden="true"><path d="M4 2h3v12H4zM9 2h3v12H9z" /></svg>
-      <svg class="when-paused" viewBox="0 0 16 16" aria-hidden="true"><path d="M4 2l10 6-10 6z" /></svg>
-    </button>
     <div class="carousel-thumbs">
       ${pictures.map(
         (p, i) =>
