@@ -4,12 +4,16 @@ import { render } from "lit-html";
 import { asBookingList } from "../bookings/booking-record";
 import { pushPage, screenStack } from "../navigation/navigation";
 import { readJson } from "../platform/http";
-import type { Page } from "../platform/screens";
+import { type Page, registerTemplates } from "../platform/screens";
+import { sendRatingTemplates } from "../screens/send-rating";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA } from "../service/report";
 import { request } from "../service/requests";
 import { feedbackRow } from "./feedback-row";
 import { RATING_FIELDS, RATING_FORM_ID } from "./rating-fields";
+
+// The rating form comes with this list: it is filled in as it is pushed, so it must be here.
+registerTemplates(sendRatingTemplates);
 
 export const RATING_TEMPLATE = "SendRating";
 export const RATING_TITLE = "Send Feedback";
