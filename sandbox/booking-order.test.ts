@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { addBookingOrderIndexes, openDatabase } from "./db.ts";
 import { BOOKING_SELECT } from "./records.ts";
 import { ORDER } from "./routes/bookings.ts";
+import { DEMO_ARTIST, DEMO_CLIENT } from "./seed.ts";
+import { as, signIn, startSandbox } from "./test-harness.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "zendaro-order-"));
 const { db } = openDatabase(dir);
@@ -35,5 +38,44 @@ describe("booking lists", () => {
     const before = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all();
     addBookingOrderIndexes(db);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all()).toEqual(before);
+  });
+});
+
+describe("a user's booking list as served again", () => {
+  const sandbox = startSandbox();
+  afterAll(() => sandbox.close());
+  const url = `/api/booking/GetAllBookings?profileId=${DEMO_ARTIST.userId}&userType=2`;
+  const list = async (cookie: string, encoding: string) => {
+    const response = await as(sandbox, cookie)({ url, headers: { "accept-encoding": encoding } });
+    const body = response.rawPayload;
+    const text =
+      response.headers["content-encoding"] === "br"
+        ? brotliDecompressSync(body).toString()
+        : response.headers["content-encoding"] === "gzip"
+          ? gunzipSync(body).toString()
+          : body.toString();
+    return {
+      status: response.statusCode,
+      type: response.headers["content-type"],
+      rows: JSON.parse(text) as { RequestID: number; RequestStatus: string }[],
+    };
+  };
+
+  it("is the same in every encoding and follows a change to any of its bookings", async () => {
+    const cookie = await signIn(sandbox, DEMO_ARTIST.email, DEMO_ARTIST.password);
+    const [br, gzip, plain] = [await list(cookie, "br"), await list(cookie, "gzip"), await list(cookie, "identity")];
+    expect(br.rows.length).toBeGreaterThan(0);
+    expect([gzip.rows, plain.rows]).toEqual([br.rows, br.rows]);
+    expect(plain.type).toMatch(/^application\/json/);
+    const first = br.rows[0] as { RequestID: number; RequestStatus: string };
+    const other = first.RequestStatus === "Declined" ? 1 : 5;
+    sandbox.db.prepare("UPDATE bookings SET RequestStatusId = ? WHERE RequestID = ?").run(other, first.RequestID);
+    const again = await list(cookie, "br");
+    expect(again.rows.find((r) => r.RequestID === first.RequestID)?.RequestStatus).not.toBe(first.RequestStatus);
+  });
+
+  it("still refuses another account's list", async () => {
+    const cookie = await signIn(sandbox, DEMO_CLIENT.email, DEMO_CLIENT.password);
+    expect((await list(cookie, "br")).status).toBe(403);
   });
 });

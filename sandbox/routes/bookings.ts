@@ -1,6 +1,7 @@
 // Bookings: an artist's calendar, the user's lists, the gig guide, making a booking and
 // changing its status, and the counters of the side menu.
-import type { FastifyInstance } from "fastify";
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { instant, isTime, parseUsDate, today } from "../booking-times";
 import { badRequest, fieldsOf, HttpError, idOf, localIso, queryOf, requireId, text } from "../http";
 import { BOOKING_SELECT, type BookingRow, bookingRecord } from "../records";
@@ -11,6 +12,33 @@ import type { Context } from "./context";
 export const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";
 /** Statuses that a public list shows: the gigs that happen or happened. */
 const PUBLIC = `b.RequestStatusId IN (${STATUS.approved}, ${STATUS.completed})`;
+
+interface ServedList {
+  readonly version: number;
+  readonly json: string;
+  readonly encoded: Map<"br" | "gzip", Buffer>;
+}
+
+/** Users whose lists are kept as served. */
+const SERVED_LISTS = 200;
+
+/** Sends a kept list compressed as the client accepts it; compressed once per version. */
+function sendList(request: FastifyRequest, reply: FastifyReply, list: ServedList) {
+  reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
+  const accepts = String(request.headers["accept-encoding"] ?? "");
+  const encoding = /\bbr\b/.test(accepts) ? "br" : /\bgzip\b/.test(accepts) ? "gzip" : null;
+  if (!encoding) return reply.send(list.json);
+  let bytes = list.encoded.get(encoding);
+  if (!bytes) {
+    bytes =
+      encoding === "br"
+        ? brotliCompressSync(list.json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+        : gzipSync(list.json);
+    list.encoded.set(encoding, bytes);
+  }
+  // Already compressed: the compression plugin leaves an answer with its encoding alone.
+  return reply.header("Content-Encoding", encoding).send(bytes);
+}
 
 export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): void {
   const calendar = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? AND ${PUBLIC} ${ORDER}`);
@@ -51,15 +79,36 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     RequestStatusId, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${STATUS.pending}, ?)`);
   const setStatus = db.prepare("UPDATE bookings SET RequestStatusId = ? WHERE RequestID = ?");
 
-  /** The user's own bookings, for the signed-in user only. */
-  function usersBookings(query: Record<string, string>, me: { LoginUserID: number; UserTypeID: number }) {
+  /** Whose bookings the query asks for: the signed-in user's own only. */
+  function ownerOf(query: Record<string, string>, me: { LoginUserID: number; UserTypeID: number }) {
     const userId = idOf(query.profileId);
     const type = idOf(query.userType);
     if (userId === null || (type !== 1 && type !== 2)) {
       throw badRequest("profileId must be a user id and userType 1 or 2.");
     }
     if (userId !== me.LoginUserID || type !== me.UserTypeID) throw forbidden();
+    return { userId, type };
+  }
+
+  /** The user's own bookings, for the signed-in user only. */
+  function usersBookings(query: Record<string, string>, me: { LoginUserID: number; UserTypeID: number }) {
+    const { userId, type } = ownerOf(query, me);
     return type === 1 ? ofClient.all(userId) : artistUsersBookings(userId);
+  }
+
+  // A user's list as last served, in each encoding asked for, until a change to any booking
+  // or to a name it shows: a thousand rows are then read, written and compressed once, not
+  // on every request.
+  const listVersion = db.prepare<[], { n: number }>("SELECT n FROM list_version WHERE id = 1");
+  const served = new Map<string, ServedList>();
+  function servedList(key: string, build: () => unknown[]): ServedList {
+    const version = listVersion.get()?.n ?? -1;
+    const kept = served.get(key);
+    if (kept && kept.version === version) return kept;
+    const list: ServedList = { version, json: JSON.stringify(build()), encoded: new Map() };
+    if (served.size >= SERVED_LISTS) served.delete(served.keys().next().value as string);
+    served.set(key, list);
+    return list;
   }
 
   app.get("/api/booking/GetBookingsById", async (request) => {
@@ -73,7 +122,11 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     // Without a user it is the gig guide, open to all.
     if (Object.keys(query).length === 0) return gigGuide.all().map((row) => bookingRecord(row, "public"));
     const me = sessions.require(request, reply);
-    return usersBookings(query, me).map((row) => bookingRecord(row, "own"));
+    const { userId, type } = ownerOf(query, me);
+    const list = servedList(`${type}:${userId}`, () =>
+      usersBookings(query, me).map((row) => bookingRecord(row, "own")),
+    );
+    return sendList(request, reply, list);
   });
 
   app.get("/api/booking/GetAllBookingsForCount", async (request, reply) => {
