@@ -392,11 +392,12 @@ const MY_BOOKINGS_TAP = `new Promise((done) => {
     el.textContent.includes("My bookings"),
   );
   const t0 = performance.now();
-  entry.click();
+  (entry.querySelector("button, a") ?? entry).click();
   const look = () => {
     if (document.querySelector('[data-page-id="allBooking"] .booking-row')) {
       requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-    } else requestAnimationFrame(look);
+    } else if (performance.now() - t0 > 20000) done(NaN);
+    else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })`;
@@ -566,6 +567,11 @@ async function parallelLists(origin: string): Promise<{ rows: number; p95Ms: num
   };
 }
 
+/** Where the bench is, on stderr: a full run takes minutes. */
+function stage(name: string): void {
+  console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${name}`);
+}
+
 function round2(value: number): number {
   return round(value, 2);
 }
@@ -631,6 +637,7 @@ try {
     return times;
   }
 
+  stage("directory of 10,000 artists");
   const cards = await page.locator('[data-page-id="viewArtists"] .card').count();
   const render = fastest(await renderTimes(longDateText(new Date())));
   // A first start also writes the offline copy of all 10,000 artists.
@@ -650,6 +657,7 @@ try {
     { url: `${origin}/api/djcontext/GetAllDJMembers`, runs: RUNS * 2 },
   );
 
+  stage("timeline");
   // A profile whose timeline holds 1,000 comments: from its answer to the list built, beside
   // JSON.parse of the same body.
   await page.unroute("**/api/djcontext/GetAllDJMembers");
@@ -687,6 +695,7 @@ try {
     { text: comments, runs: RUNS * 2, batch: 20 },
   );
 
+  stage("load more at 10,000 cards");
   // "load more" at 10,000 cards, at a phone's CPU: the tap's own work to the next painted
   // frame, and the longest frame of the 1.5 s scroll that follows.
   await page.unroute("**/api/Comment/GetCommentsFor?*");
@@ -713,6 +722,7 @@ try {
   const cardsInDom = await page.locator('[data-page-id="viewArtists"] .card').count();
   const shownAfter = LOAD_MORE_SHOWN + LOAD_MORE_TAPS * 10;
 
+  stage("directory of 100,000 artists");
   // The 100,000-artist answer: the slower of a start's two loads against one JSON.parse,
   // first starts included, and whether the offline copy survived its size.
   const bigBody = artistBody(origin, BIG_ARTISTS);
@@ -746,6 +756,7 @@ try {
   );
   await page.unroute("**/api/djcontext/GetAllDJMembers");
 
+  stage("My bookings at 4x");
   // The artist with 1,000 more bookings opens "My bookings", at a phone's CPU: from the tap
   // to the first rows painted. The first opening also fetches the screen's code.
   await page.request.post(`${origin}/api/Account/GetUserProfile`, {
@@ -783,8 +794,10 @@ try {
   });
   const bookingRowsBuilt = await page.evaluate(() => document.querySelectorAll(".booking-row").length);
 
+  stage("parallel booking lists");
   const parallel = await parallelLists(origin);
 
+  stage("Lighthouse");
   const lighthouse = await lighthouseStartPage(`${origin}/`);
 
   const served = {
@@ -792,6 +805,7 @@ try {
     br: await servedBytes(`${origin}${BENCH_DIRECTORY}`, "br"),
   };
 
+  stage("sign-in burst");
   const burst = await signInBurst(origin);
   const idleMs = median(burst.idleMs);
   const during = burst.rounds.flatMap((r) => r.directoryMs);
