@@ -44,6 +44,7 @@ export function updateWindow(
     const height = page.offsetHeight;
     if (height === 0) continue;
     page.style.height = `${height}px`;
+    page.dataset.away = "";
     for (const slot of Array.from(page.children)) state.pool.push(slot as HTMLElement);
     page.replaceChildren();
     state.built.delete(i);
@@ -55,6 +56,7 @@ export function updateWindow(
     page.dataset.rebuilt = "";
     fill(page, Number(page.dataset.from));
     page.style.height = "";
+    delete page.dataset.away;
     state.built.add(i);
   }
 }
