@@ -786,7 +786,7 @@ try {
       times.push((await page.evaluate(MY_BOOKINGS_TAP)) as number);
       const rows = await page.locator('[data-page-id="allBooking"] .booking-row').count();
       if (rows === 0) throw new Error("My bookings showed no rows");
-      await page.goBack();
+      await page.locator(".screen").nth(1).locator(".toolbar-back").first().click();
       await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
       await page.waitForTimeout(400);
     }
