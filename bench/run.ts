@@ -777,6 +777,7 @@ try {
     { userId: DEMO_ARTIST.userId, profileId: DEMO_ARTIST.profileId },
   );
   await page.reload();
+  let bookingRowsBuilt = 0;
   const bookingOpenings = await throttled(page, async () => {
     const times: number[] = [];
     for (let run = 0; run < BOOKING_OPENINGS; run++) {
@@ -786,13 +787,14 @@ try {
       times.push((await page.evaluate(MY_BOOKINGS_TAP)) as number);
       const rows = await page.locator('[data-page-id="allBooking"] .booking-row').count();
       if (rows === 0) throw new Error("My bookings showed no rows");
+      // Built as they come into view: a screenful, not all of them.
+      bookingRowsBuilt = rows;
       await page.locator(".screen").nth(1).locator(".toolbar-back").first().click();
       await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
       await page.waitForTimeout(400);
     }
     return times;
   });
-  const bookingRowsBuilt = await page.evaluate(() => document.querySelectorAll(".booking-row").length);
 
   stage("parallel booking lists");
   const parallel = await parallelLists(origin);
