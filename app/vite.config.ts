@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
@@ -14,8 +14,11 @@ function serviceWorker(): Plugin {
   return {
     name: "app-service-worker",
     apply: "build",
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((f) => f !== "sw.js" && !f.endsWith(".map"));
+    // Once the files are written: chunk names can still change while the bundle is generated.
+    writeBundle(options, bundle) {
+      const files = Object.values(bundle)
+        .map((output) => output.fileName)
+        .filter((f) => f !== "sw.js" && !f.endsWith(".map"));
       const publicDir = fileURLToPath(new URL("public/", import.meta.url));
       const publicFiles = readdirSync(publicDir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
@@ -25,7 +28,7 @@ function serviceWorker(): Plugin {
       const source = readFileSync(new URL("service-worker.js", import.meta.url), "utf8")
         .replace("self.__PRECACHE__", JSON.stringify(precache))
         .replace("self.__VERSION__", JSON.stringify(version));
-      this.emitFile({ type: "asset", fileName: "sw.js", source });
+      writeFileSync(join(options.dir ?? "", "sw.js"), source);
     },
   };
 }
@@ -83,7 +86,12 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       // Inline nothing: the Content-Security-Policy allows no inline script or data: assets.
       assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // A screen's code fetches the shared pieces it imports itself; naming them all in the
+        // start-up file would cost every start the list. Styles still come with their chunk.
+        resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")),
+      },
     },
   };
 });

@@ -1,8 +1,11 @@
-// Measures what a cheap phone pays: the gzip size of the code the start screen loads, and
-// in Chromium how long a 10,000-artist answer takes to become its first ten cards, beside
-// JSON.parse of the same body; the start page under Lighthouse's mobile defaults; the size of
-// that answer as the sandbox sends it; a directory request while 200 sign-ins run. Prints the
-// figures and writes bench/results.json. BENCH_APP_DIR names the built app (default dist/).
+// Measures what a cheap phone pays: the size of the code the start screen loads (gzip, and
+// as the sandbox sends it), all code by idle and what the service worker fetches on a first
+// visit; in Chromium how long a 10,000- and a 100,000-artist answer take to become their
+// first ten cards, beside JSON.parse of the same body; the timeline of 1,000 comments; at 4x
+// CPU slowdown a "load more" tap at 10,000 cards and 1,000 booking rows from the tap; the
+// start page under Lighthouse's mobile defaults; 200 parallel 1,000-row booking lists; a
+// directory request while 200 sign-ins run. Prints the figures and writes bench/results.json.
+// BENCH_APP_DIR names the built app (default dist/); BENCH_LIGHTHOUSE_RUNS the runs (20).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
 import { createServer } from "node:net";
@@ -10,20 +13,32 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { Worker } from "node:worker_threads";
 import { gzipSync } from "node:zlib";
-import { chromium, devices } from "@playwright/test";
+import { chromium, devices, type Page } from "@playwright/test";
 import { longDateText } from "../app/src/service/dates.ts";
 import { browserArgs, browserPath, chromiumSandbox } from "../e2e/browser.ts";
-import { DEMO_CLIENT } from "../sandbox/seed.ts";
-import { createSandbox } from "../sandbox/server.ts";
+import { DEMO_ARTIST, DEMO_CLIENT, STATUS } from "../sandbox/seed.ts";
+import { createSandbox, type Sandbox } from "../sandbox/server.ts";
 import { refusedUploadMemory, uploadMemoryLine, uploadMemoryWithin } from "./upload-memory.ts";
 
-const BUDGET_JS_KB = 35;
+const BUDGET_JS_KB = 20;
+/** Every script the start page has fetched once it is idle. */
+const AIM_ALL_JS_KB = 30;
 const BUDGET_RATIO = 2;
 const RUNS = 15;
 const ARTISTS = 10_000;
 const COMMENTS = 1_000;
 const BUDGET_TIMELINE_RATIO = 3;
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 20);
+const BIG_ARTISTS = 100_000;
+const BIG_RUNS = 5;
+const AIM_BIG_RATIO = 1.5;
+/** A phone's CPU against this machine's, as Lighthouse's mobile defaults have it. */
+const CPU_SLOWDOWN = 4;
+const AIM_LOAD_MORE_MS = 50;
+const BOOKINGS = 1000;
+const AIM_BOOKING_ROWS_MS = 100;
+const PARALLEL_LISTS = 200;
+const AIM_PARALLEL_P95_MS = 100;
 const BUDGET_LIGHTHOUSE = {
   performance: 98,
   lcpMs: 1500,
@@ -35,6 +50,11 @@ const BUDGET_LIGHTHOUSE = {
 };
 const SIGN_INS = 200;
 const BURST_ROUNDS = 3;
+const TIMELINE_OPENINGS = 60;
+const LOAD_MORE_ARTISTS = 10_060;
+const LOAD_MORE_SHOWN = 10_000;
+const LOAD_MORE_TAPS = 5;
+const BOOKING_OPENINGS = 5;
 const BUDGET_SIGN_IN_RATIO = 3;
 /** Between two directory requests during a burst. */
 const BURST_PAUSE_MS = 20;
@@ -46,6 +66,12 @@ const dist = resolve(process.env.BENCH_APP_DIR ?? "dist");
 // The fastest of many runs: garbage collection and other work on the machine only ever add time.
 function fastest(values: number[]): number {
   return Math.min(...values);
+}
+
+/** The mean of the faster half: what the code costs, with the clock's ticks averaged out. */
+function fasterHalfMean(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b).slice(0, Math.max(1, Math.ceil(values.length / 2)));
+  return sorted.reduce((sum, v) => sum + v, 0) / sorted.length;
 }
 
 // Under load the interference is what is measured, so there the middle run is the figure.
@@ -65,8 +91,8 @@ function gzipKb(files: Iterable<string>): number {
   return Math.round((bytes / 1024) * 10) / 10;
 }
 
-function artistBody(origin: string): string {
-  const list = Array.from({ length: ARTISTS }, (_, i) => ({
+function artistBody(origin: string, count = ARTISTS): string {
+  const list = Array.from({ length: count }, (_, i) => ({
     DJProfileID: i + 1,
     LoginUserId: null,
     IsActive: true,
@@ -149,6 +175,7 @@ type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<Light
 
 interface LighthouseFigures {
   performance: number;
+  fcpMs: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -167,10 +194,28 @@ async function loadLighthouse(): Promise<Lighthouse | string> {
   }
 }
 
-/** The start page under Lighthouse's mobile defaults (simulated slow 4G, 4x slower CPU): the middle of its runs. */
-async function lighthouseStartPage(
-  url: string,
-): Promise<{ runs: LighthouseFigures[]; median: LighthouseFigures } | { error: string }> {
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+/**
+ * The start page under Lighthouse's mobile defaults (simulated slow 4G, 4x slower CPU): the
+ * run in the middle by LCP, and the spread of every figure over all runs.
+ */
+async function lighthouseStartPage(url: string): Promise<
+  | {
+      runs: LighthouseFigures[];
+      median: LighthouseFigures;
+      spread: { performance: Spread; fcpMs: Spread; lcpMs: Spread; tbtMs: Spread; cls: Spread };
+    }
+  | { error: string }
+> {
   const lighthouse = await loadLighthouse();
   if (typeof lighthouse === "string") return { error: lighthouse };
   const port = await freePort();
@@ -197,6 +242,7 @@ async function lighthouseStartPage(
       const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
       runs.push({
         performance: score("performance"),
+        fcpMs: Math.round(value("first-contentful-paint")),
         lcpMs: Math.round(value("largest-contentful-paint")),
         tbtMs: Math.round(value("total-blocking-time")),
         cls: round(value("cumulative-layout-shift"), 4),
@@ -205,18 +251,31 @@ async function lighthouseStartPage(
         seo: score("seo"),
       });
     }
-    const middle = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
-    return { runs, median: middle as LighthouseFigures };
+    // By LCP: with every score at 100, ordering by score would pick whichever run came second.
+    const middle = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(runs.length / 2)];
+    const of = (key: keyof LighthouseFigures) => spread(runs.map((r) => r[key]));
+    return {
+      runs,
+      median: middle as LighthouseFigures,
+      spread: {
+        performance: of("performance"),
+        fcpMs: of("fcpMs"),
+        lcpMs: of("lcpMs"),
+        tbtMs: of("tbtMs"),
+        cls: of("cls"),
+      },
+    };
   } finally {
     await browser.close();
   }
 }
 
-function lighthouseWithin(figures: LighthouseFigures): boolean {
+/** The middle run within every aim, and the LCP of every run within its aim. */
+function lighthouseWithin(figures: LighthouseFigures, runs: readonly LighthouseFigures[]): boolean {
   const b = BUDGET_LIGHTHOUSE;
   return (
     figures.performance >= b.performance &&
-    figures.lcpMs <= b.lcpMs &&
+    runs.every((run) => run.lcpMs <= b.lcpMs) &&
     figures.tbtMs <= b.tbtMs &&
     figures.cls <= b.cls &&
     figures.accessibility >= b.accessibility &&
@@ -308,8 +367,219 @@ function signInBurst(url: string): Promise<BurstFigures> {
   });
 }
 
+// Run in the page as they are written (no helpers of the bench's own build around them).
+/** A tap on "load more": to the next painted frame, then the worst frame of the scroll after it. */
+const LOAD_MORE_TAP = `new Promise((done) => {
+  const more = document.querySelector('[data-page-id="viewArtists"] [data-role="load-more"]');
+  const t0 = performance.now();
+  more.click();
+  let tapMs = NaN;
+  let last = t0;
+  let worst = 0;
+  const frame = (now) => {
+    // The frame that shows the tap's cards, once painted.
+    if (Number.isNaN(tapMs)) setTimeout(() => { tapMs = performance.now() - t0; }, 0);
+    else worst = Math.max(worst, now - last);
+    last = now;
+    if (now - t0 < 1700) requestAnimationFrame(frame);
+    else done({ tapMs, worstFrameMs: worst });
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/** A tap on the side menu's "My bookings", to the frame after its first rows are in the page. */
+const MY_BOOKINGS_TAP = `new Promise((done) => {
+  const entry = Array.from(document.querySelectorAll(".side-menu .menu-entry")).find((el) =>
+    el.textContent.includes("My bookings"),
+  );
+  const t0 = performance.now();
+  (entry.querySelector("button, a") ?? entry).click();
+  const look = () => {
+    if (document.querySelector('[data-page-id="allBooking"] .booking-row')) {
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+    } else if (performance.now() - t0 > 20000) done(NaN);
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})`;
+
+// The app measures its work (User Timing) and clears each measure at once; the bench
+// observes them as they are made.
+const OBSERVE_MEASURES = `(() => {
+  const seen = [];
+  Object.defineProperty(window, "__benchMeasures", { value: seen });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.push({ name: entry.name, duration: entry.duration });
+  }).observe({ type: "measure" });
+})();`;
+
+function measures(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(
+    (n) =>
+      ((window as unknown as { __benchMeasures: { name: string; duration: number }[] }).__benchMeasures ?? [])
+        .filter((m) => m.name === n)
+        .map((m) => m.duration),
+    name,
+  );
+}
+
+async function waitForMeasures(page: Page, name: string, count: number): Promise<number[]> {
+  await page.waitForFunction(
+    ([n, c]) =>
+      ((window as unknown as { __benchMeasures: { name: string }[] }).__benchMeasures ?? []).filter((m) => m.name === n)
+        .length >= (c as number),
+    [name, count] as const,
+    { timeout: 120_000 },
+  );
+  return measures(page, name);
+}
+
+async function servedKb(origin: string, files: Iterable<string>, encoding: string): Promise<number> {
+  let bytes = 0;
+  for (const file of files) bytes += (await servedBytes(`${origin}/${file}`, encoding)).bytes;
+  return round(bytes / 1024, 1);
+}
+
+/** The files the service worker keeps on a first visit, as its script names them. */
+function precacheFiles(): string[] {
+  const script = readFileSync(join(dist, "sw.js"), "utf8");
+  const list = /const PRECACHE = (\[[^\]]*\]);/.exec(script)?.[1];
+  return ["", ...(list ? (JSON.parse(list) as string[]) : [])];
+}
+
+/** Runs `task` with the page's CPU slowed down as on a mid-range phone. */
+async function throttled<T>(page: Page, task: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    return await task();
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+async function clearOrigin(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "local_storage,indexeddb" });
+  await cdp.detach();
+}
+
+/** Adds `count` bookings of the demo artist, in no order of their dates, so the lists' order is the database's work. */
+function addBookings(db: Sandbox["db"], count: number): void {
+  const template = db
+    .prepare<[number], { ClientUserId: number; EventTypeId: number | null; TotalPrice: number | null }>(
+      "SELECT ClientUserId, EventTypeId, TotalPrice FROM bookings WHERE DJProfileID = ? LIMIT 1",
+    )
+    .get(DEMO_ARTIST.profileId);
+  if (!template) throw new Error("the seed has no booking of the demo artist");
+  const insert = db.prepare(`INSERT INTO bookings (ClientUserId, DJProfileID, EventTypeId, EventLocation,
+    RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime, DurationInMinutes, TotalPrice,
+    RequestStatusId, Paid, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 240, ?, ?, 0, ?)`);
+  const day = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const start = day((i * 7919) % 730);
+      insert.run(
+        template.ClientUserId,
+        DEMO_ARTIST.profileId,
+        template.EventTypeId,
+        `Bench venue ${i + 1}`,
+        `${start}T00:00:00`,
+        `${start}T00:00:00`,
+        `${String(10 + (i % 12)).padStart(2, "0")}:00`,
+        "23:00",
+        template.TotalPrice,
+        BOOKING_STATUSES[i % BOOKING_STATUSES.length],
+        `${start}T09:00:00`,
+      );
+    }
+  })();
+}
+
+const BOOKING_STATUSES = [STATUS.pending, STATUS.approved, STATUS.declined, STATUS.completed];
+
+function signInCookie(origin: string, email: string, password: string): Promise<string> {
+  return fetch(`${origin}/api/Account/GetUserProfile`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ EmailAddress: email, Password: password }).toString(),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  }).then((res) => {
+    const cookie = res.headers.get("set-cookie")?.split(";")[0];
+    if (!res.ok || !cookie) throw new Error(`sign-in for the bench refused (${res.status})`);
+    return cookie;
+  });
+}
+
+// The client side of the parallel lists runs on a thread of its own, as the burst's does: 200
+// answers read on the sandbox's own thread would be measured as the sandbox's time.
+const PARALLEL_CLIENT = `
+const { get } = require("node:http");
+const { parentPort, workerData } = require("node:worker_threads");
+const { url, cookie, parallel, rounds, timeoutMs } = workerData;
+// Each request on a connection of its own, as 200 phones would be, and read as bytes: what
+// the sandbox takes to answer, not what decompressing 200 answers on one thread takes.
+function one() {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const request = get(url, { agent: false, headers: { cookie, "accept-encoding": "br, gzip" }, timeout: timeoutMs }, (res) => {
+      res.resume();
+      res.on("end", () => (res.statusCode === 200 ? resolve(performance.now() - t0) : reject(new Error("booking list: " + res.statusCode))));
+    });
+    request.on("timeout", () => request.destroy(new Error("no answer in " + timeoutMs + " ms")));
+    request.on("error", reject);
+  });
+}
+(async () => {
+  const first = await fetch(url, { headers: { cookie }, signal: AbortSignal.timeout(timeoutMs) });
+  const rows = (await first.json()).length;
+  await one();
+  const results = [];
+  for (let r = 0; r < rounds; r++) results.push(await Promise.all(Array.from({ length: parallel }, one)));
+  parentPort.postMessage({ rows, rounds: results });
+})().catch((error) => parentPort.postMessage({ error: String(error) }));
+`;
+
+/** `PARALLEL_LISTS` requests of the artist's booking list at once, each timed; a few rounds. */
+async function parallelLists(origin: string): Promise<{ rows: number; p95Ms: number[]; worstMs: number }> {
+  const cookie = await signInCookie(origin, DEMO_ARTIST.email, DEMO_ARTIST.password);
+  const url = `${origin}/api/booking/GetAllBookings?profileId=${DEMO_ARTIST.userId}&userType=2`;
+  const answer = await new Promise<{ rows: number; rounds: number[][] }>((done, fail) => {
+    const worker = new Worker(PARALLEL_CLIENT, {
+      eval: true,
+      workerData: { url, cookie, parallel: PARALLEL_LISTS, rounds: BURST_ROUNDS, timeoutMs: REQUEST_TIMEOUT_MS },
+    });
+    worker.once("message", (message: { rows: number; rounds: number[][] } | { error: string }) => {
+      void worker.terminate();
+      if ("error" in message) fail(new Error(message.error));
+      else done(message);
+    });
+    worker.once("error", fail);
+  });
+  const p95 = (times: number[]) => {
+    const sorted = [...times].sort((a, b) => a - b);
+    return sorted[Math.ceil(sorted.length * 0.95) - 1] ?? Number.NaN;
+  };
+  return {
+    rows: answer.rows,
+    p95Ms: answer.rounds.map((times) => round2(p95(times))),
+    worstMs: round2(Math.max(...answer.rounds.flat())),
+  };
+}
+
+/** Where the bench is, on stderr: a full run takes minutes. */
+function stage(name: string): void {
+  console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${name}`);
+}
+
+function round2(value: number): number {
+  return round(value, 2);
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), "zendaro-bench-"));
-const { app } = createSandbox({ dataDir, appDir: dist });
+const { app, db } = createSandbox({ dataDir, appDir: dist });
+addBookings(db, BOOKINGS);
 // The 10,000-artist answer served through the sandbox's own hooks and compression, for its size on the wire.
 let benchDirectoryBody = "[]";
 app.after(() => {
@@ -325,6 +595,7 @@ const browser = await chromium.launch({
 });
 try {
   const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+  await context.addInitScript({ content: OBSERVE_MEASURES });
   const page = await context.newPage();
   const body = artistBody(origin);
   benchDirectoryBody = body;
@@ -349,30 +620,29 @@ try {
     route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body }),
   );
 
-  /** `firstOnly`: only the load that completed first, the one that writes a due offline copy. */
-  async function renderTimes(stamp: string | null, firstOnly = false): Promise<number[]> {
+  /**
+   * Each start makes two directory loads; the slower of the two is the start's figure. With
+   * `stamp` null the stamp is gone and the copy is written anew, as on a first start.
+   */
+  async function renderTimes(stamp: string | null, runs = RUNS): Promise<number[]> {
     const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
+      if (stamp === null) await clearOrigin(page, origin);
       await page.evaluate((s) => {
         localStorage.clear();
         if (s) localStorage.setItem("lastUpdated", s);
       }, stamp);
       await page.reload();
-      await page.waitForFunction(() => performance.getEntriesByName("directory-shown").length === 2);
-      const pairs = await page.evaluate(() => {
-        const answers = performance.getEntriesByName("directory-answer");
-        const shown = performance.getEntriesByName("directory-shown");
-        return answers.map((a, i) => (shown[i]?.startTime ?? Number.NaN) - a.startTime);
-      });
-      times.push(...(firstOnly ? pairs.slice(0, 1) : pairs));
+      times.push(Math.max(...(await waitForMeasures(page, "directory", 2))));
     }
     return times;
   }
 
+  stage("directory of 10,000 artists");
   const cards = await page.locator('[data-page-id="viewArtists"] .card').count();
   const render = fastest(await renderTimes(longDateText(new Date())));
   // A first start also writes the offline copy of all 10,000 artists.
-  const renderFirstStart = fastest(await renderTimes(null, true));
+  const renderFirstStart = fastest(await renderTimes(null));
 
   const parse = await page.evaluate(
     async ({ url, runs }) => {
@@ -388,6 +658,7 @@ try {
     { url: `${origin}/api/djcontext/GetAllDJMembers`, runs: RUNS * 2 },
   );
 
+  stage("timeline");
   // A profile whose timeline holds 1,000 comments: from its answer to the list built, beside
   // JSON.parse of the same body.
   await page.unroute("**/api/djcontext/GetAllDJMembers");
@@ -395,32 +666,23 @@ try {
   await page.route("**/api/Comment/GetCommentsFor?*", (route) =>
     route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: comments }),
   );
-  const timelineTimes: number[] = [];
-  // Opened again and again in one page, as the parse beside it runs warm: the fastest opening
-  // is the code's own cost, without the first compilation of its templates.
+  // Opened again and again in one page, as the parse beside it runs warm. One opening takes
+  // about the page clock's tick (0.1 ms), so the figure is the mean of the faster half of
+  // many openings: the ticks average out instead of deciding the ratio.
   await page.reload();
   await page.getByRole("tab", { name: "Artists", exact: true }).click();
-  for (let run = 0; run < RUNS; run++) {
-    await page.evaluate(() => performance.clearMarks());
+  for (let run = 0; run < TIMELINE_OPENINGS; run++) {
     await page.locator('[data-page-id="viewArtists"] .card-picture').first().click();
-    await page.waitForFunction(() => performance.getEntriesByName("timeline-shown").length === 1);
+    await waitForMeasures(page, "timeline", run + 1);
     await page.locator(".screen").nth(1).locator(".toolbar-back, [data-role=profile-back]").first().click();
     await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
-    timelineTimes.push(
-      await page.evaluate(
-        () =>
-          (performance.getEntriesByName("timeline-shown")[0]?.startTime ?? Number.NaN) -
-          (performance.getEntriesByName("timeline-answer")[0]?.startTime ?? Number.NaN),
-      ),
-    );
   }
-  await page.evaluate(() => performance.clearMarks());
+  const timelineTimes = await measures(page, "timeline");
   await page.locator('[data-page-id="viewArtists"] .card-picture').first().click();
-  await page.waitForFunction(() => performance.getEntriesByName("timeline-shown").length === 1);
+  await waitForMeasures(page, "timeline", TIMELINE_OPENINGS + 1);
   const timelineEntries = await page.locator('[data-page-id="detail"] [data-role="timeline-list"] .entry').count();
-  const timelineRender = fastest(timelineTimes);
-  // The page's clock ticks in tenths of a millisecond, about what one parse of this body
-  // takes: each sample times a run of parses and keeps their mean.
+  const timelineRender = fasterHalfMean(timelineTimes);
+  // Each sample times a run of parses and keeps their mean, for the same reason.
   const timelineParse = await page.evaluate(
     ({ text, runs, batch }) => {
       const times: number[] = [];
@@ -434,6 +696,111 @@ try {
     { text: comments, runs: RUNS * 2, batch: 20 },
   );
 
+  stage("load more at 10,000 cards");
+  // "load more" at 10,000 cards, at a phone's CPU: the tap's own work to the next painted
+  // frame, and the longest frame of the 1.5 s scroll that follows.
+  await page.unroute("**/api/Comment/GetCommentsFor?*");
+  const loadMoreBody = artistBody(origin, LOAD_MORE_ARTISTS);
+  await page.route("**/api/djcontext/GetAllDJMembers", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: loadMoreBody }),
+  );
+  await page.reload();
+  await waitForMeasures(page, "directory", 2);
+  await page.getByRole("tab", { name: "Artists", exact: true }).click();
+  await page.evaluate(async (shown) => {
+    const more = document.querySelector<HTMLElement>('[data-page-id="viewArtists"] [data-role="load-more"]');
+    for (let n = 10; n < shown; n += 10) more?.click();
+  }, LOAD_MORE_SHOWN);
+  // The scroll animations of all those taps run out.
+  await page.waitForTimeout(2500);
+  const loadMore = await throttled(page, async () => {
+    const taps: { tapMs: number; worstFrameMs: number }[] = [];
+    for (let tap = 0; tap < LOAD_MORE_TAPS; tap++) {
+      taps.push((await page.evaluate(LOAD_MORE_TAP)) as { tapMs: number; worstFrameMs: number });
+    }
+    return taps;
+  });
+  const cardsInDom = await page.locator('[data-page-id="viewArtists"] .card').count();
+  const shownAfter = LOAD_MORE_SHOWN + LOAD_MORE_TAPS * 10;
+
+  stage("directory of 100,000 artists");
+  // The 100,000-artist answer: the slower of a start's two loads against one JSON.parse,
+  // first starts included, and whether the offline copy survived its size.
+  const bigBody = artistBody(origin, BIG_ARTISTS);
+  await page.unroute("**/api/djcontext/GetAllDJMembers");
+  await page.route("**/api/djcontext/GetAllDJMembers", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: bigBody }),
+  );
+  await page.reload();
+  await waitForMeasures(page, "directory", 2);
+  const bigWarm = await renderTimes(longDateText(new Date()), BIG_RUNS);
+  const bigFirst = await renderTimes(null, BIG_RUNS);
+  // The first start's copy is written after its list is shown: the stamp says it is stored.
+  const bigCopyStored = await page
+    .waitForFunction(() => localStorage.getItem("lastUpdated") !== null, undefined, { timeout: 60_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  const bigParse = await page.evaluate(
+    async ({ url, runs }) => {
+      const text = await (await fetch(url)).text();
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - t0);
+      }
+      return Math.min(...times);
+    },
+    { url: `${origin}/api/djcontext/GetAllDJMembers`, runs: BIG_RUNS * 2 },
+  );
+  await page.unroute("**/api/djcontext/GetAllDJMembers");
+
+  stage("My bookings at 4x");
+  // The artist with 1,000 more bookings opens "My bookings", at a phone's CPU: from the tap
+  // to the first rows painted. The first opening also fetches the screen's code.
+  await page.request.post(`${origin}/api/Account/GetUserProfile`, {
+    form: { EmailAddress: DEMO_ARTIST.email, Password: DEMO_ARTIST.password },
+  });
+  await page.evaluate(
+    ({ userId, profileId }) => {
+      const session: Record<string, string> = {
+        LoggedIn: "true",
+        FirstName: "Sipho",
+        LastName: "Dlamini",
+        UserId: String(userId),
+        ProfileId: String(profileId),
+        UserType: "2",
+      };
+      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+    },
+    { userId: DEMO_ARTIST.userId, profileId: DEMO_ARTIST.profileId },
+  );
+  await page.reload();
+  let bookingRowsBuilt = 0;
+  const bookingOpenings = await throttled(page, async () => {
+    const times: number[] = [];
+    for (let run = 0; run < BOOKING_OPENINGS; run++) {
+      await page.locator("[data-role=menu-button]").first().click();
+      await page.waitForFunction(() => document.querySelector(".splitter.menu-open") !== null);
+      await page.waitForTimeout(400);
+      times.push((await page.evaluate(MY_BOOKINGS_TAP)) as number);
+      const rows = await page.locator('[data-page-id="allBooking"] .booking-row').count();
+      if (rows === 0) throw new Error("My bookings showed no rows");
+      // Built as they come into view: a screenful, not all of them.
+      bookingRowsBuilt = rows;
+      await page.locator(".screen").nth(1).locator(".toolbar-back").first().click();
+      await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
+      await page.waitForTimeout(400);
+    }
+    return times;
+  });
+
+  stage("parallel booking lists");
+  const parallel = await parallelLists(origin);
+
+  stage("Lighthouse");
   const lighthouse = await lighthouseStartPage(`${origin}/`);
 
   const served = {
@@ -441,16 +808,36 @@ try {
     br: await servedBytes(`${origin}${BENCH_DIRECTORY}`, "br"),
   };
 
+  stage("sign-in burst");
   const burst = await signInBurst(origin);
   const uploadMemory = await refusedUploadMemory();
   const idleMs = median(burst.idleMs);
   const during = burst.rounds.flatMap((r) => r.directoryMs);
   const duringMs = median(during);
 
+  const startupStyles = [...styles].filter((f) => named.has(f));
+  const precache = precacheFiles();
+  const allScripts = [...startupScripts, ...laterScripts];
+  const bigRatio = fastest(bigWarm) / bigParse;
+  const bigFirstRatio = fastest(bigFirst) / bigParse;
+  const warmBookings = bookingOpenings.slice(1);
   const results = {
     date: new Date().toISOString(),
     appDir: dist,
     startupJsGzipKb: gzipKb(startupScripts),
+    // What the sandbox puts on the wire for them.
+    startupJsServed: {
+      brKb: await servedKb(origin, startupScripts, "br"),
+      gzipKb: await servedKb(origin, startupScripts, "gzip"),
+    },
+    allJsByIdleGzipKb: gzipKb(allScripts),
+    allJsByIdleServed: {
+      brKb: await servedKb(origin, allScripts, "br"),
+      gzipKb: await servedKb(origin, allScripts, "gzip"),
+    },
+    startupCssServedBrKb: await servedKb(origin, startupStyles, "br"),
+    // Everything the service worker keeps on a first visit, as served with brotli.
+    serviceWorkerFirstVisit: { files: precache.length, brKb: await servedKb(origin, precache, "br") },
     startupCssGzipKb: gzipKb([...styles].filter((f) => named.has(f))),
     afterFirstPaintJsGzipKb: gzipKb(laterScripts),
     afterFirstPaintCssGzipKb: gzipKb([...styles].filter((f) => !named.has(f))),
@@ -468,8 +855,40 @@ try {
       servedGzip: { encoding: served.gzip.encoding, kb: round(served.gzip.bytes / 1024, 1) },
       servedBr: { encoding: served.br.encoding, kb: round(served.br.bytes / 1024, 1) },
     },
+    bigDirectory: {
+      artists: BIG_ARTISTS,
+      bodyKb: Math.round(bigBody.length / 1024),
+      // The slower of each start's two loads; the fastest start of the runs.
+      answerToFirstTenCardsMs: spread(bigWarm.map(round2)),
+      answerToFirstTenCardsFirstStartMs: spread(bigFirst.map(round2)),
+      jsonParseMs: round2(bigParse),
+      ratio: round2(bigRatio),
+      ratioFirstStart: round2(bigFirstRatio),
+      offlineCopyStored: bigCopyStored,
+    },
+    loadMore: {
+      cpuSlowdown: CPU_SLOWDOWN,
+      cardsShownBefore: LOAD_MORE_SHOWN,
+      cardsShownAfter: shownAfter,
+      cardsInDom: cardsInDom,
+      tapMs: spread(loadMore.map((t) => round2(t.tapMs))),
+      worstScrollFrameMs: spread(loadMore.map((t) => round2(t.worstFrameMs))),
+    },
+    bookingRows: {
+      cpuSlowdown: CPU_SLOWDOWN,
+      rowsBuiltOnOpening: bookingRowsBuilt,
+      tapToRowsFirstOpeningMs: round2(bookingOpenings[0] ?? Number.NaN),
+      tapToRowsMs: spread(warmBookings.map(round2)),
+    },
+    parallelBookingLists: {
+      requests: PARALLEL_LISTS,
+      rows: parallel.rows,
+      p95Ms: parallel.p95Ms,
+      worstMs: parallel.worstMs,
+    },
     timeline: {
       comments: COMMENTS,
+      openings: timelineTimes.length,
       bodyKb: Math.round(comments.length / 1024),
       entriesBuilt: timelineEntries,
       answerToListMs: Math.round(timelineRender * 100) / 100,
@@ -494,6 +913,11 @@ try {
     },
     budgets: {
       startupJsGzipKb: BUDGET_JS_KB,
+      allJsByIdleGzipKb: AIM_ALL_JS_KB,
+      bigRatio: AIM_BIG_RATIO,
+      loadMoreTapMs: AIM_LOAD_MORE_MS,
+      bookingRowsMs: AIM_BOOKING_ROWS_MS,
+      parallelP95Ms: AIM_PARALLEL_P95_MS,
       ratio: BUDGET_RATIO,
       timelineRatio: BUDGET_TIMELINE_RATIO,
       lighthouse: BUDGET_LIGHTHOUSE,
@@ -505,8 +929,9 @@ try {
   if ("error" in lighthouse) console.log(`Lighthouse: ${lighthouse.error}`);
   else {
     const m = lighthouse.median;
+    const { lcpMs, fcpMs } = lighthouse.spread;
     console.log(
-      `Lighthouse (start page, mobile): performance ${m.performance}, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls}, accessibility ${m.accessibility}, best practices ${m.bestPractices}, SEO ${m.seo}`,
+      `Lighthouse (start page, mobile, middle of ${lighthouse.runs.length} runs by LCP): performance ${m.performance}, FCP ${m.fcpMs} ms, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls}, accessibility ${m.accessibility}, best practices ${m.bestPractices}, SEO ${m.seo}; LCP ${lcpMs.min}-${lcpMs.max} ms, FCP ${fcpMs.min}-${fcpMs.max} ms over all runs (aim: every LCP <= ${BUDGET_LIGHTHOUSE.lcpMs} ms)`,
     );
   }
   console.log(
@@ -521,14 +946,31 @@ try {
     `Start-up: ${results.startupJsGzipKb} KB of JavaScript gzip (budget ${BUDGET_JS_KB}); directory of ${ARTISTS} artists x${results.directory.ratio} JSON.parse (budget x${BUDGET_RATIO}); timeline of 1,000 comments x${results.timeline.ratio} (aim x${BUDGET_TIMELINE_RATIO})`,
   );
   console.log(uploadMemoryLine(uploadMemory));
+  console.log(
+    `All JavaScript by idle: ${results.allJsByIdleGzipKb} KB gzip (aim ${AIM_ALL_JS_KB}); served: start-up ${results.startupJsServed.brKb} KB br / ${results.startupJsServed.gzipKb} KB gzip, by idle ${results.allJsByIdleServed.brKb} KB br; service worker on a first visit ${results.serviceWorkerFirstVisit.brKb} KB br in ${results.serviceWorkerFirstVisit.files} files`,
+  );
+  console.log(
+    `${BIG_ARTISTS} artists: x${results.bigDirectory.ratio} JSON.parse, first start x${results.bigDirectory.ratioFirstStart} (aim x${AIM_BIG_RATIO}); offline copy stored: ${bigCopyStored}`,
+  );
+  console.log(
+    `At ${CPU_SLOWDOWN}x: "load more" at ${LOAD_MORE_SHOWN} cards ${results.loadMore.tapMs.median} ms (${results.loadMore.tapMs.min}-${results.loadMore.tapMs.max}, aim ${AIM_LOAD_MORE_MS}), worst scroll frame ${results.loadMore.worstScrollFrameMs.max} ms, ${cardsInDom} cards in the DOM; My bookings tap to rows ${results.bookingRows.tapToRowsMs.median} ms (${results.bookingRows.tapToRowsMs.min}-${results.bookingRows.tapToRowsMs.max}, first opening ${results.bookingRows.tapToRowsFirstOpeningMs}, aim ${AIM_BOOKING_ROWS_MS})`,
+  );
+  console.log(
+    `${PARALLEL_LISTS} parallel ${parallel.rows}-row booking lists: p95 ${parallel.p95Ms.join(", ")} ms (aim < ${AIM_PARALLEL_P95_MS})`,
+  );
   // Budgets fail the run; aims are goals to report, met or not.
   const within =
     results.startupJsGzipKb <= BUDGET_JS_KB &&
     results.directory.ratio <= BUDGET_RATIO &&
     uploadMemoryWithin(uploadMemory);
   const missed = [
+    results.allJsByIdleGzipKb <= AIM_ALL_JS_KB ? null : "all JavaScript by idle",
+    bigRatio <= AIM_BIG_RATIO && bigFirstRatio <= AIM_BIG_RATIO && bigCopyStored ? null : "100,000-artist directory",
+    results.loadMore.tapMs.max <= AIM_LOAD_MORE_MS ? null : '"load more" tap',
+    results.bookingRows.tapToRowsMs.max <= AIM_BOOKING_ROWS_MS ? null : "booking rows",
+    Math.max(...parallel.p95Ms) < AIM_PARALLEL_P95_MS ? null : "parallel booking lists",
     results.timeline.ratio <= BUDGET_TIMELINE_RATIO ? null : "timeline ratio",
-    "error" in lighthouse || !lighthouseWithin(lighthouse.median) ? "Lighthouse figures" : null,
+    "error" in lighthouse || !lighthouseWithin(lighthouse.median, lighthouse.runs) ? "Lighthouse figures" : null,
     accepted && results.signInBurst.ratio <= BUDGET_SIGN_IN_RATIO ? null : "sign-in burst ratio",
   ].filter((name) => name !== null);
   console.log(missed.length === 0 ? "every aim met" : `aims missed: ${missed.join(", ")}`);

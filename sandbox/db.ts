@@ -142,6 +142,36 @@ CREATE TABLE sessions (
 );
 `;
 
+// ---------------------------------------------------------------- booking order indexes
+// The booking lists are read in the order of their start (date, time, id). These indexes
+// hold the rows in that order per client, per artist and for the public lists, so a list
+// of a thousand bookings is read in order instead of sorted on every request; a counter of
+// changes lets a user's list be served again as it was until something in it changes.
+const BOOKING_ORDER_INDEXES = `
+CREATE INDEX IF NOT EXISTS bookings_of_client_in_order
+  ON bookings (ClientUserId, RequestStartDate, RequestStartTime, RequestID);
+CREATE INDEX IF NOT EXISTS bookings_of_artist_in_order
+  ON bookings (DJProfileID, RequestStartDate, RequestStartTime, RequestID);
+CREATE INDEX IF NOT EXISTS bookings_in_order
+  ON bookings (RequestStartDate, RequestStartTime, RequestID);
+CREATE INDEX IF NOT EXISTS artists_by_login ON artists (LoginUserId);
+-- Counts every change to what a booking list shows, so a list kept as served knows when it is stale.
+CREATE TABLE IF NOT EXISTS list_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO list_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS list_version_booking_added AFTER INSERT ON bookings
+  BEGIN UPDATE list_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS list_version_booking_changed AFTER UPDATE ON bookings
+  BEGIN UPDATE list_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS list_version_booking_removed AFTER DELETE ON bookings
+  BEGIN UPDATE list_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS list_version_artist_changed AFTER UPDATE ON artists
+  BEGIN UPDATE list_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS list_version_user_changed AFTER UPDATE ON users
+  BEGIN UPDATE list_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS list_version_event_type_changed AFTER UPDATE ON event_types
+  BEGIN UPDATE list_version SET n = n + 1; END;
+`;
+
 /**
  * The migrations, oldest first: `PRAGMA user_version` holds how many have run. A change to the
  * tables is one more entry at the end; an entry never changes once released.
@@ -150,6 +180,7 @@ export const MIGRATIONS: readonly string[] = [
   SCHEMA,
   // Payments the gateway reports: a booking can be Paid.
   `INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (${STATUS.paid}, '${STATUS_NAMES[STATUS.paid]}');`,
+  BOOKING_ORDER_INDEXES,
 ];
 
 // Marks a database whose user_version counts migrations. Folders written before migrations

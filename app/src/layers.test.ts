@@ -77,7 +77,13 @@ describe("the app's layers", () => {
       path.push(file);
       for (const next of graph.get(file) ?? []) {
         if (state.get(next) === "open") {
-          circles.push(path.slice(path.indexOf(next)).concat(next).map((f) => relative(ROOT, f)).join(" -> "));
+          circles.push(
+            path
+              .slice(path.indexOf(next))
+              .concat(next)
+              .map((f) => relative(ROOT, f))
+              .join(" -> "),
+          );
         } else if (!state.has(next)) visit(next);
       }
       path.pop();

@@ -13,6 +13,7 @@ import { logFormData } from "./feedback/debug-log";
 // Attaches the rating form's submit action once for the whole run.
 import "./feedback/rating-submit";
 import { hideDialog, loadPage, navigateHome, open, popPage, pushPage, showDialog } from "./navigation/navigation";
+import type { Page } from "./platform/screens";
 import { diff_hours } from "./service/dates";
 import { loading, onTimeout, showAlert, showToast, whileLoading } from "./service/report";
 import { isArtist, isArtistProfile, login, logout, validUser } from "./session/session-store";
@@ -26,8 +27,6 @@ import {
   setCounterOnLogin,
   UpcomingEventsCounter,
 } from "./session/side-menu";
-import { loginPage } from "./session/sign-in";
-import { registerPage } from "./session/sign-up";
 import { handleConnectionChange } from "./shell/home-showcase";
 
 export const fn = {
@@ -56,8 +55,9 @@ export const zendaro = {
   isArtistProfile,
   Account,
   logoutOption,
-  loginPage,
-  registerPage,
+  // Their code comes with their screens.
+  loginPage: (page: Page) => void import("./session/sign-in").then((m) => m.loginPage(page)),
+  registerPage: (page: Page) => void import("./session/sign-up").then((m) => m.registerPage(page)),
   handleConnectionChange,
   canBook,
   bookMe,

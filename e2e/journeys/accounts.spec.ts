@@ -139,7 +139,7 @@ test("the Home tab shows the showcase online and the offline picture while offli
   await expect($.showcase).toBeVisible();
   await expect($.offlinePicture).toBeHidden();
   await expect($.showcase.locator(".carousel-main img").first()).toHaveJSProperty("naturalWidth", 800);
-  await expect($.showcase.locator(".carousel-thumbs .swiper-slide")).toHaveCount(7);
+  await expect($.showcase.locator(".carousel-thumbs .thumb")).toHaveCount(7);
   await context.setOffline(true);
   await expect($.offlinePicture).toBeVisible();
   await expect($.showcase).toBeHidden();

@@ -3,6 +3,7 @@ import { SEED } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { swipe } from "../touch.ts";
 
 // One seeded address names a file that is not there: it never gets a thumbnail.
 const SHOWN = SEED.galleryCount - 1;
@@ -117,5 +118,30 @@ test("the back button closes the lightbox first, then the gallery", async ({ pag
   await page.goBack();
   await expect($.screens).toHaveCount(1);
   expect(new URL(page.url()).pathname).toBe("/");
+  expect(problems).toEqual([]);
+});
+
+test("with reduced motion a real swipe in the lightbox changes the picture without sliding", async ({
+  page,
+  problems,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const $ = await openGallery(page);
+  await expect($.galleryItems).toHaveCount(SHOWN);
+  await $.galleryLinks.nth(1).click();
+  await expect($.lightboxCounter).toHaveText(`2 / ${SHOWN}`);
+  await swipe(page, { x: 320, y: 400 }, { x: 60, y: 405 });
+  await expect($.lightboxCounter).toHaveText(`3 / ${SHOWN}`);
+  // Still from the frame the finger lifted: nothing glides to its place over the next frames.
+  const frames = await page.evaluate(async () => {
+    const container = document.querySelector<HTMLElement>(".pswp__container");
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      seen.push(container?.style.transform ?? "");
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+    return seen;
+  });
+  expect(new Set(frames).size).toBe(1);
   expect(problems).toEqual([]);
 });

@@ -108,16 +108,16 @@ test("every thumbnail of the Home strip can be reached and the strip fits the ph
   await page.goto("/");
   const $ = ui(page);
   const width = page.viewportSize()?.width ?? 412;
-  const thumbs = $.showcase.locator(".carousel-thumbs .swiper-slide");
+  const thumbs = $.showcase.locator(".carousel-thumbs .thumb");
   await expect(thumbs).toHaveCount(7);
-  await expect(thumbs.first()).toHaveClass(/swiper-slide-thumb-active/);
+  await expect(thumbs.first()).toHaveClass(/thumb-active/);
   const strip = await $.showcase.locator(".carousel-thumbs").boundingBox();
   expect(strip?.width).toBeLessThanOrEqual(width);
   for (let i = 0; i < 7; i++) {
     // Enough of it on view to be tapped, once the strip has finished moving.
     await expect.poll(async () => ((await thumbs.nth(i).boundingBox())?.x ?? width) + 20).toBeLessThan(width);
     await thumbs.nth(i).click({ position: { x: 10, y: 10 } });
-    await expect(thumbs.nth(i)).toHaveClass(/swiper-slide-thumb-active/);
+    await expect(thumbs.nth(i)).toHaveClass(/thumb-active/);
   }
   // The active thumbnail is scrolled into view, and nothing of the strip shows on Artists.
   await expect

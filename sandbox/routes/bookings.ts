@@ -1,6 +1,7 @@
 // Bookings: an artist's calendar, the user's lists, the gig guide, making a booking and
 // changing its status, and the counters of the side menu.
-import type { FastifyInstance } from "fastify";
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CalculateDJPrice, PRICE_CEILING, priceText, usableRate } from "../../app/src/bookings/price";
 import { diffMinutes, eventSpan, instant, isTime, overlaps, parseUsDate, today } from "../booking-times";
 import { badRequest, HttpError, idOf, localIso, requireId } from "../http";
@@ -11,7 +12,7 @@ import { STATUS } from "../seed";
 import { forbidden } from "../sessions";
 import type { Context } from "./context";
 
-const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";
+export const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";
 /** Statuses that a public list shows: the gigs that happen or happened. */
 const PUBLIC = `b.RequestStatusId IN (${STATUS.approved}, ${STATUS.paid}, ${STATUS.completed})`;
 /** Statuses that hold the artist's time: a booking accepted, or accepted and paid. */
@@ -56,6 +57,33 @@ const STATUS_QUERY = {
   },
 };
 
+interface ServedList {
+  readonly version: number;
+  readonly json: string;
+  readonly encoded: Map<"br" | "gzip", Buffer>;
+}
+
+/** Users whose lists are kept as served. */
+const SERVED_LISTS = 200;
+
+/** Sends a kept list compressed as the client accepts it; compressed once per version. */
+function sendList(request: FastifyRequest, reply: FastifyReply, list: ServedList) {
+  reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
+  const accepts = String(request.headers["accept-encoding"] ?? "");
+  const encoding = /\bbr\b/.test(accepts) ? "br" : /\bgzip\b/.test(accepts) ? "gzip" : null;
+  if (!encoding) return reply.send(list.json);
+  let bytes = list.encoded.get(encoding);
+  if (!bytes) {
+    bytes =
+      encoding === "br"
+        ? brotliCompressSync(list.json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+        : gzipSync(list.json);
+    list.encoded.set(encoding, bytes);
+  }
+  // Already compressed: the compression plugin leaves an answer with its encoding alone.
+  return reply.header("Content-Encoding", encoding).send(bytes);
+}
+
 export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): void {
   const makeBooking = { onRequest: sessions.signedIn, schema: BOOKING_FORM };
   const calendar = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? AND ${PUBLIC} ${ORDER}`);
@@ -64,6 +92,16 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
   const ofArtistUser = db.prepare<[number], BookingRow>(
     `${BOOKING_SELECT} WHERE b.DJProfileID IN (SELECT DJProfileID FROM artists WHERE LoginUserId = ?) ${ORDER}`,
   );
+  const profilesOf = db.prepare<[number], { DJProfileID: number }>(
+    "SELECT DJProfileID FROM artists WHERE LoginUserId = ?",
+  );
+  // One profile (the usual case) reads its bookings in index order; several need a sort.
+  const ofArtistProfile = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? ${ORDER}`);
+  function artistUsersBookings(userId: number): BookingRow[] {
+    const profiles = profilesOf.all(userId);
+    const only = profiles.length === 1 ? profiles[0] : undefined;
+    return only ? ofArtistProfile.all(only.DJProfileID) : ofArtistUser.all(userId);
+  }
   const upcoming = db.prepare<[string], { RequestID: number }>(
     `SELECT RequestID FROM bookings WHERE ${HOLDING} AND RequestStartDate >= ?
      ORDER BY RequestStartDate, RequestID`,
@@ -128,15 +166,36 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     return holding.all(booking.DJProfileID, bookingId).find((other) => overlaps(span, eventSpan(other)));
   }
 
-  /** The user's own bookings, for the signed-in user only. */
-  function usersBookings(query: Record<string, string>, me: { LoginUserID: number; UserTypeID: number }) {
+  /** Whose bookings the query asks for: the signed-in user's own only. */
+  function ownerOf(query: Record<string, string>, me: { LoginUserID: number; UserTypeID: number }) {
     const userId = idOf(query.profileId);
     const type = idOf(query.userType);
     if (userId === null || (type !== 1 && type !== 2)) {
       throw badRequest("profileId must be a user id and userType 1 or 2.");
     }
     if (userId !== me.LoginUserID || type !== me.UserTypeID) throw forbidden();
-    return (type === 1 ? ofClient : ofArtistUser).all(userId);
+    return { userId, type };
+  }
+
+  /** The user's own bookings, for the signed-in user only. */
+  function usersBookings(query: Record<string, string>, me: { LoginUserID: number; UserTypeID: number }) {
+    const { userId, type } = ownerOf(query, me);
+    return type === 1 ? ofClient.all(userId) : artistUsersBookings(userId);
+  }
+
+  // A user's list as last served, in each encoding asked for, until a change to any booking
+  // or to a name it shows: a thousand rows are then read, written and compressed once, not
+  // on every request.
+  const listVersion = db.prepare<[], { n: number }>("SELECT n FROM list_version WHERE id = 1");
+  const served = new Map<string, ServedList>();
+  function servedList(key: string, build: () => unknown[]): ServedList {
+    const version = listVersion.get()?.n ?? -1;
+    const kept = served.get(key);
+    if (kept && kept.version === version) return kept;
+    const list: ServedList = { version, json: JSON.stringify(build()), encoded: new Map() };
+    if (served.size >= SERVED_LISTS) served.delete(served.keys().next().value as string);
+    served.set(key, list);
+    return list;
   }
 
   app.get<{ Querystring: Fields }>("/api/booking/GetBookingsById", { schema: PROFILE_QUERY }, async (request) =>
@@ -150,7 +209,11 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
       // Without a user it is the gig guide, open to all.
       if (Object.keys(request.query).length === 0) return gigGuide.all().map((row) => bookingRecord(row, "public"));
       const me = sessions.require(request, reply);
-      return usersBookings(request.query, me).map((row) => bookingRecord(row, "own"));
+      const { userId, type } = ownerOf(request.query, me);
+      const list = servedList(`${type}:${userId}`, () =>
+        usersBookings(request.query, me).map((row) => bookingRecord(row, "own")),
+      );
+      return sendList(request, reply, list);
     },
   );
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { navigateHome } from "../navigation/navigation";
 import { DEFAULT_PICTURE } from "../platform/safe-url";
 import { getItem, setItem } from "../platform/store";
 import { longDateText } from "../service/dates";
@@ -250,12 +251,31 @@ describe("artist directory", () => {
   });
 
   it("still shows the artists when storage is full", async () => {
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+    vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
     const view = await start(new FakeService().on(DIRECTORY, { json: artists(3) }));
     expect(view.cards()).toHaveLength(3);
-    // Kept for this run instead, so an error answer later can still fall back to it.
-    expect(getItem("ArtistListOffline")).not.toBeNull();
+    // No copy was stored, so no stamp says there is a fresh one.
+    expect([getItem("ArtistListOffline"), getItem("lastUpdated")]).toEqual([null, null]);
+  });
+
+  it("a copy that does not fit keeps the previous copy and its stamp, and an error answer still falls back to it", async () => {
+    const stamp = longDateText(new Date(Date.now() - 48 * 3600_000));
+    setItem("lastUpdated", stamp);
+    setItem("ArtistListOffline", JSON.stringify([artist(7, { NickName: "Saved" })]));
+    const setItemOf = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, "setItem").mockImplementation((key: string, value: string) => {
+      if (key === "ArtistListOffline") throw new DOMException("full", "QuotaExceededError");
+      setItemOf(key, value);
+    });
+    const service = new FakeService().on(DIRECTORY, { json: artists(3) });
+    await start(service);
+    expect(JSON.parse(getItem("ArtistListOffline") ?? "[]")[0].NickName).toBe("Saved");
+    expect(getItem("lastUpdated")).toBe(stamp);
+    service.on(DIRECTORY, { status: 500, json: {} });
+    navigateHome();
+    await settle();
+    expect(directory().names()).toEqual(["Saved"]);
   });
 });

@@ -1,16 +1,17 @@
 // The artist directory: one request, cards revealed ten at a time, the offline copy as
 // the fallback when the service errs or does not answer.
-import { html, render } from "lit-html";
+import { render } from "lit-html";
 import { animateScroll, fade } from "../platform/animate";
 import { readJson } from "../platform/http";
 import { DEFAULT_PICTURE } from "../platform/safe-url";
+import { measured, now } from "../platform/timing";
 import { dayText, timeOfDay } from "../service/dates";
-import { ENDPOINTS } from "../service/endpoints";
+import { ENDPOINTS, TIMEOUT } from "../service/endpoints";
 import { hideIndicator, indicatorText, showToast, whileLoading } from "../service/report";
 import { request } from "../service/requests";
 import { artistCard } from "./artist-card";
 import { type ArtistRecord, asArtistList } from "./artist-record";
-import { applyOfflineCopyRule, offlineCopyDate, readOfflineCopy } from "./offline-copy";
+import { applyOfflineCopyRule, offlineCopyDate, readOfflineCopy, resetOfflineCopyWrite } from "./offline-copy";
 
 export const TOTAL_RECORDS = 10;
 export const FAILURE_STATUS_ABOVE = 244;
@@ -27,6 +28,8 @@ export let artistLocalData: ArtistRecord[] = [];
 
 export function resetArtistLocalData(): void {
   artistLocalData = [];
+  lastRead = null;
+  resetOfflineCopyWrite();
 }
 
 /** The parts of an Artists screen that the directory fills. */
@@ -51,12 +54,61 @@ export function directoryView(root: ParentNode): DirectoryView | null {
   return { list, indicator, more, top, scroller, offlineLine: find("offline-line") };
 }
 
-/** Records not yet revealed stay data: a card's DOM is built only when it is revealed. */
+/**
+ * The cards shown, ten to a page. Only the pages near the visible part of the list hold
+ * cards; the others keep their height and give their cards back to a pool, from which the
+ * pages coming near take them and fill them with their own records. Records not yet
+ * revealed stay data.
+ */
 interface ListState {
   readonly records: readonly ArtistRecord[];
   revealed: number;
+  readonly pages: HTMLElement[];
+  /** Pages that hold their cards. */
+  readonly built: Set<number>;
+  readonly pool: HTMLElement[];
+  frame: number | null;
 }
 const lists = new WeakMap<HTMLElement, ListState>();
+/** Every list filled in this run, so that a new answer can let go of the records before it is read. */
+const filled = new Set<WeakRef<HTMLElement>>();
+
+/** A list this short keeps every card: nothing to gain, and nothing moves under the user. */
+export const KEEP_ALL_PAGES = 6;
+
+/** The body and records of the last answer read, so that the second start-up load of the same list reads nothing again. */
+let lastRead: { readonly body: string; readonly records: ArtistRecord[] } | null = null;
+let forgetLastRead: ReturnType<typeof setTimeout> | undefined;
+
+/** Lets go of every list's records, so that reading a new answer does not sit beside them. */
+function releaseLists(): void {
+  artistLocalData = [];
+  lastRead = null;
+  for (const ref of filled) {
+    const list = ref.deref();
+    if (list) lists.delete(list);
+    else filled.delete(ref);
+  }
+}
+
+/** The records of an answer's body: those of the previous answer when the body is the same. */
+function readArtists(body: string): { ok: true; value: unknown; records?: ArtistRecord[] } | { ok: false } {
+  if (lastRead && lastRead.body === body) return { ok: true, value: null, records: lastRead.records };
+  releaseLists();
+  return readJson(body);
+}
+
+function rememberRead(body: string, records: ArtistRecord[]): void {
+  lastRead = { body, records };
+  // Held only as long as the two start-up loads can be apart: the body is the list's size again.
+  clearTimeout(forgetLastRead);
+  forgetLastRead = setTimeout(() => {
+    lastRead = null;
+  }, TIMEOUT);
+}
+
+/** Counts renderings of each list, so that an offline copy read late does not replace a newer rendering. */
+const renderings = new WeakMap<HTMLElement, number>();
 
 /** Directory loads under way; a profile's link waits for them to know its artist. */
 const loadsUnderWay = new Set<Promise<void>>();
@@ -85,30 +137,32 @@ async function loadArtists(view: DirectoryView | null): Promise<void> {
     case "failed":
       showToast(TIMEOUT_TEXT);
       hideIndicator(view?.indicator);
-      offlineMode(view);
+      await offlineMode(view);
       return;
     case "answer": {
-      performance.mark?.("directory-answer");
-      const json = readJson(outcome.body);
+      const answered = now();
+      const json = readArtists(outcome.body);
       // A proxy's error page or an empty 503 (a captive portal, say) is an error answer:
       // stopping here would leave the loading picture turning beside a usable copy.
       if (!json.ok) {
         artistLocalData = [];
         indicatorText(view?.indicator, ERROR_TEXT);
-        offlineMode(view);
+        await offlineMode(view);
         return;
       }
-      const records = asArtistList(json.value);
+      const records = json.records ?? asArtistList(json.value);
       artistLocalData = records;
-      // The copy keeps the addresses as the answer gave them, before any substitution.
-      applyOfflineCopyRule(records);
+      if (!json.records) rememberRead(outcome.body, records);
+      // The copy keeps the addresses as the answer gave them, before any substitution; it
+      // is written after this rendering, a slice at a time.
+      void applyOfflineCopyRule(records);
       if (outcome.status > FAILURE_STATUS_ABOVE) {
         indicatorText(view?.indicator, ERROR_TEXT);
-        offlineMode(view);
+        await offlineMode(view);
         return;
       }
       showArtists(records, view);
-      performance.mark?.("directory-shown");
+      measured("directory", answered);
       return;
     }
     default: {
@@ -124,8 +178,12 @@ export function showArtists(records: readonly ArtistRecord[], view: DirectoryVie
     if (record.ImageUrl === null || record.ImageUrl === undefined) record.ImageUrl = DEFAULT_PICTURE;
   }
   if (!view) return;
+  renderings.set(view.list, (renderings.get(view.list) ?? 0) + 1);
   if (view.offlineLine) view.offlineLine.hidden = true;
-  lists.set(view.list, { records, revealed: 0 });
+  const previous = lists.get(view.list);
+  if (previous?.frame != null) cancelAnimationFrame(previous.frame);
+  lists.set(view.list, { records, revealed: 0, pages: [], built: new Set(), pool: [], frame: null });
+  filled.add(new WeakRef(view.list));
   view.list.replaceChildren();
   hideIndicator(view.indicator);
   fade(view.more, true, LOAD_MORE_FADE_MS);
@@ -133,9 +191,12 @@ export function showArtists(records: readonly ArtistRecord[], view: DirectoryVie
 }
 
 /** Renders the stored copy, every artist with the default picture. The in-memory copy is left alone. */
-export function offlineMode(view: DirectoryView | null): void {
-  const copy = readOfflineCopy();
+export async function offlineMode(view: DirectoryView | null): Promise<void> {
+  const before = view ? renderings.get(view.list) : undefined;
+  const copy = await readOfflineCopy();
   if (!copy) return;
+  // A rendering that came after this fallback began stands: it happened later.
+  if (view && renderings.get(view.list) !== before) return;
   for (const record of copy) record.ImageUrl = DEFAULT_PICTURE;
   showArtists(copy, view);
   // Without this line nothing would tell the user that the list may be out of date.
@@ -154,18 +215,55 @@ function savedOn(date: Date): string {
   return `${dayText(date)}, ${timeOfDay(date)}`;
 }
 
-/** Builds and shows the next `count` cards; returns how many remain hidden. */
+/** Builds and shows the next `count` cards as a page of their own; returns how many remain hidden. */
 function reveal(view: DirectoryView, count: number): number {
   const state = lists.get(view.list);
   if (!state) return 0;
-  const next = state.records.slice(state.revealed, state.revealed + count);
+  const from = state.revealed;
+  const next = state.records.slice(from, from + count);
   state.revealed += next.length;
   if (next.length > 0) {
-    const fragment = document.createDocumentFragment();
-    render(html`${next.map((record) => artistCard(record))}`, fragment);
-    view.list.append(fragment);
+    const page = document.createElement("div");
+    page.className = "card-page";
+    page.dataset.from = String(from);
+    fillPage(state, page, from);
+    state.pages.push(page);
+    state.built.add(state.pages.length - 1);
+    view.list.append(page);
+    keepNearPages(view, state);
   }
   return state.records.length - state.revealed;
+}
+
+/** Fills a page with its cards, taking card slots from the pool where it has some. */
+function fillPage(state: ListState, page: HTMLElement, from: number): void {
+  const records = state.records.slice(from, from + TOTAL_RECORDS);
+  const slots = records.map((record) => {
+    const slot = state.pool.pop() ?? document.createElement("div");
+    slot.className = "card-slot";
+    // The same template again: lit only changes the texts, the picture and the actions.
+    render(artistCard(record), slot);
+    return slot;
+  });
+  page.replaceChildren(...slots);
+}
+
+/** Schedules one look, in the next frame, at which pages are near the visible part of the list. */
+function keepNearPages(view: DirectoryView, state: ListState): void {
+  if (state.pages.length <= KEEP_ALL_PAGES || state.frame !== null) return;
+  if (typeof requestAnimationFrame !== "function") return;
+  // The windowing code comes with the first list long enough to need it.
+  void import("./card-window").then(
+    ({ updateWindow }) => {
+      if (state.frame !== null || lists.get(view.list) !== state) return;
+      state.frame = requestAnimationFrame(() => {
+        state.frame = null;
+        if (lists.get(view.list) === state)
+          updateWindow(view.scroller, state, (page, from) => fillPage(state, page, from));
+      });
+    },
+    () => {},
+  );
 }
 
 /** "load more" and "Back to top" of one Artists screen. */
@@ -180,7 +278,11 @@ export function bindDirectoryLinks(view: DirectoryView | null): void {
   });
   view.scroller.addEventListener(
     "scroll",
-    () => fade(view.top, view.scroller.scrollTop > BACK_TO_TOP_AFTER_PX, BACK_TO_TOP_FADE_MS),
+    () => {
+      fade(view.top, view.scroller.scrollTop > BACK_TO_TOP_AFTER_PX, BACK_TO_TOP_FADE_MS);
+      const state = lists.get(view.list);
+      if (state) keepNearPages(view, state);
+    },
     { passive: true },
   );
   view.top.addEventListener("click", (event) => {

@@ -1,8 +1,11 @@
-// The offline copy of the artist list: rewritten at most about once a day.
-import { getItem, setItem } from "../platform/store";
-import { diff_hours, longDateText, parseLongDateText } from "../service/dates";
+// The offline copy of the artist list: rewritten at most about once a day. It can be tens
+// of megabytes, so it is written in slices after the list is on view, into the large store,
+// and its stamp only once the copy is stored: a copy that cannot be stored leaves the
+// previous copy and its stamp as they were.
+import { getItem } from "../platform/store";
+import { diff_hours, parseLongDateText } from "../service/dates";
 import { KEYS } from "../session/session-store";
-import { type ArtistRecord, asArtistList, offlineFields } from "./artist-record";
+import type { ArtistRecord } from "./artist-record";
 
 const EPOCH = new Date(0);
 
@@ -22,20 +25,42 @@ export function offlineCopyDue(now: Date): boolean {
   return diff_hours(lastSaved(), now) > 24;
 }
 
-/** Writes the copy and its stamp together when the stamp is more than 24 hours off. */
-export function applyOfflineCopyRule(records: readonly ArtistRecord[], now: Date = new Date()): void {
-  if (records.length === 0 || !offlineCopyDue(now)) return;
-  setItem(KEYS.ArtistListOffline, JSON.stringify(records.map(offlineFields)));
-  setItem(KEYS.lastUpdated, longDateText(now));
+/** The write under way; a second answer meanwhile finds the copy being written and leaves it. */
+let writing: Promise<boolean> | null = null;
+
+/** For tests: forget a write that a test's clock left half done. */
+export function resetOfflineCopyWrite(): void {
+  writing = null;
+}
+
+/**
+ * Writes the copy and then its stamp when the stamp is more than 24 hours off. Resolves to
+ * true once both are stored, false when nothing was written (not due, or not storable).
+ */
+export function applyOfflineCopyRule(records: readonly ArtistRecord[], now: Date = new Date()): Promise<boolean> {
+  if (records.length === 0 || writing || !offlineCopyDue(now)) return Promise.resolve(false);
+  // The copy keeps the addresses as the answer gave them: rendering replaces missing ones
+  // in these very records before the slices are written.
+  const missingPicture = new Set<number>();
+  records.forEach((record, i) => {
+    if (record.ImageUrl === null || record.ImageUrl === undefined) missingPicture.add(i);
+  });
+  // The writing code comes when there is a copy to write, after the list is on view.
+  const attempt = import("./offline-copy-store").then(
+    (m) => m.writeCopy(records, missingPicture, now),
+    () => false,
+  );
+  writing = attempt;
+  void attempt.finally(() => {
+    if (writing === attempt) writing = null;
+  });
+  return attempt;
 }
 
 /** The stored copy, or null when there is none or it cannot be read as a list. */
-export function readOfflineCopy(): ArtistRecord[] | null {
-  const text = getItem(KEYS.ArtistListOffline);
-  if (text === null) return null;
+export async function readOfflineCopy(): Promise<ArtistRecord[] | null> {
   try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? asArtistList(value) : null;
+    return await (await import("./offline-copy-store")).readCopy();
   } catch {
     return null;
   }

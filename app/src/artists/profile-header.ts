@@ -4,7 +4,6 @@ import { artistLocalData } from "./artist-directory";
 import { type ArtistRecord, NAME_PLACEHOLDER, textOf } from "./artist-record";
 import type { HeaderPlaces } from "./profile-view";
 
-
 /** The last record with this identifier (compared as numbers) that has a picture address. */
 export function findArtist(profileId: string, records: readonly ArtistRecord[]): ArtistRecord | null {
   const wanted = Number(profileId);

@@ -2,6 +2,7 @@
 import { html, render } from "lit-html";
 import { readJson } from "../platform/http";
 import { safeUrl } from "../platform/safe-url";
+import { measured, now } from "../platform/timing";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA, onTimeout, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
@@ -130,7 +131,7 @@ export async function setTimeLine(profileId: string, places: PanelPlaces): Promi
       // No answer at all: the loading picture stays, nothing is said.
       return;
     case "answer": {
-      performance.mark?.("timeline-answer");
+      const answered = now();
       const json = readJson(outcome.body);
       if (!json.ok || !places.live()) return;
       const reader = new CommentReader(Array.isArray(json.value) ? json.value : []);
@@ -141,7 +142,7 @@ export async function setTimeLine(profileId: string, places: PanelPlaces): Promi
       }
       renderComments(places.list, reader);
       hideIndicator(places.indicator);
-      performance.mark?.("timeline-shown");
+      measured("timeline", answered);
       return;
     }
     default: {

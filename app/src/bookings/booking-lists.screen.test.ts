@@ -15,7 +15,9 @@ import {
 import { FakeService, settle } from "../testing/fake-service";
 import { noticeTexts, openFromMenu } from "../testing/screens";
 import { getAllBookingForUser, getInProgressBookings } from "./booking-lists";
+import type { BookingRecord } from "./booking-record";
 import { bookingJson, resetBookingState } from "./booking-state";
+import { FIRST_ROWS, MORE_ROWS, recordOf, redrawRow } from "./rows-in-view";
 
 const GIG_GUIDE = "api/booking/GetAllBookings";
 // Noon on 10 June 2024, local time.
@@ -302,5 +304,65 @@ describe("the gig guide", () => {
     await settle();
     expect(rowTexts(rows)).toEqual([]);
     expect(noticeTexts()).toEqual([]);
+  });
+});
+
+describe("a long booking list", () => {
+  function watchIntersections() {
+    const seen: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        readonly targets: Element[] = [];
+        constructor(callback: IntersectionObserverCallback) {
+          seen.push({ callback, targets: this.targets });
+        }
+        observe(target: Element) {
+          this.targets.push(target);
+        }
+        disconnect() {
+          this.targets.length = 0;
+        }
+      },
+    );
+    return {
+      near: () =>
+        seen.at(-1)?.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+      watched: () => seen.at(-1)?.targets[0],
+    };
+  }
+
+  const thousand = Array.from({ length: 1000 }, (_, i) => booking(i + 1, { EventLocation: `Venue ${i + 1}` }));
+
+  it("builds a screenful of a thousand rows and the next ones as the user scrolls near the end", async () => {
+    const io = watchIntersections();
+    signIn("1");
+    bookingService({ json: thousand });
+    await startApp();
+    const { showAll } = await openBookings();
+    expect(rowTexts(showAll)).toHaveLength(FIRST_ROWS);
+    expect(io.watched()?.textContent).toContain(`Venue ${FIRST_ROWS}`);
+    io.near();
+    expect(rowTexts(showAll)).toHaveLength(FIRST_ROWS + MORE_ROWS);
+    expect(rowTexts(showAll).at(-1)).toContain(`Venue ${FIRST_ROWS + MORE_ROWS}`);
+  });
+
+  it("draws a row again by its booking, built or not yet, and leaves the others as they were", async () => {
+    const io = watchIntersections();
+    signIn("1");
+    bookingService({ json: thousand });
+    await startApp();
+    const { showAll } = await openBookings();
+    const rows = showAll.querySelector('[data-role="booking-rows"]') as HTMLElement;
+    const first = rows.querySelector("li");
+    const changed = (id: number) => ({ ...(recordOf(rows, id) as BookingRecord), RequestStatus: "Declined" });
+    expect(redrawRow(rows, changed(3))).toBe(true);
+    expect(redrawRow(rows, changed(FIRST_ROWS + 5))).toBe(true);
+    expect(redrawRow(rows, changed(5000))).toBe(false);
+    expect(rows.querySelector("li")).toBe(first);
+    expect(rowTexts(showAll)[2]).toContain("Declined");
+    io.near();
+    expect(rowTexts(showAll)[FIRST_ROWS + 4]).toContain("Declined");
+    expect(rowTexts(showAll).filter((t) => t.includes("Declined"))).toHaveLength(2);
   });
 });

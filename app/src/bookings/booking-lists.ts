@@ -1,7 +1,6 @@
 // The user's bookings ("Show All" and "Inprogress") and the gig guide. One opening of the
 // bookings screen asks once; its "Inprogress" tab is built from that answer, whichever of
 // the answer and the tab's page comes first.
-import { html, render } from "lit-html";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
@@ -12,6 +11,7 @@ import { asBookingList, type BookingRecord } from "./booking-record";
 import { bookingRow } from "./booking-row";
 import { onBookingChanged, setBookingJson } from "./booking-state";
 import { countdownLines, inProgressBookings } from "./in-progress";
+import { redrawRow, renderRows } from "./rows-in-view";
 
 export const GIG_GUIDE_TIMEOUT_TEXT = "unable to load data, plz check network connection";
 
@@ -81,7 +81,7 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
       if (records.length === 0) {
         indicatorText(indicator, NO_DATA);
       } else {
-        if (rows) render(html`${records.map((record) => bookingRow(record))}`, rows);
+        if (rows) renderRows(rows, records, (record) => bookingRow(record));
         hideIndicator(indicator);
       }
       if (opening.inProgressPage) buildInProgress(opening.inProgressPage, records);
@@ -104,7 +104,7 @@ function followChanges(screen: Page, opening: Opening, rows: HTMLElement | null)
     }
     const records = (opening.answer ?? []).map((r) => (r.RequestID === changed.RequestID ? changed : r));
     opening.answer = records;
-    if (rows && records.length > 0) render(html`${records.map((record) => bookingRow(record))}`, rows);
+    if (rows) redrawRow(rows, changed);
     if (opening.inProgressPage) buildInProgress(opening.inProgressPage, records);
   });
 }
@@ -122,14 +122,11 @@ function buildInProgress(page: Page, records: readonly BookingRecord[]): void {
   if (!page.alive || !rows) return;
   const now = new Date();
   // Rendering again replaces the rows, so each kept booking shows once.
-  render(
-    html`${inProgressBookings(records, now).map((record) =>
-      bookingRow(record, {
-        countdown: countdownLines(record, now),
-        onTap: () => showMoreinformation(record.RequestID),
-      }),
-    )}`,
-    rows,
+  renderRows(rows, inProgressBookings(records, now), (record) =>
+    bookingRow(record, {
+      countdown: countdownLines(record, now),
+      onTap: () => showMoreinformation(record.RequestID),
+    }),
   );
 }
 
@@ -156,7 +153,7 @@ export async function getUpcomingEvents(page: Page): Promise<void> {
       }
       const rows = rowsOf(page.el);
       const now = new Date();
-      if (rows) render(html`${records.map((r) => bookingRow(r, { countdown: countdownLines(r, now) }))}`, rows);
+      if (rows) renderRows(rows, records, (r) => bookingRow(r, { countdown: countdownLines(r, now) }));
       hideIndicator(indicator);
       return;
     }

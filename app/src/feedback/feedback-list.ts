@@ -4,7 +4,7 @@ import { render } from "lit-html";
 import { asBookingList, type BookingRecord } from "../bookings/booking-record";
 import { pushPage, screenStack } from "../navigation/navigation";
 import { readJson } from "../platform/http";
-import type { Page } from "../platform/screens";
+import { loadTemplate, type Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA } from "../service/report";
 import { request } from "../service/requests";
@@ -12,6 +12,8 @@ import { feedbackRow } from "./feedback-row";
 import { RATING_FIELDS, RATING_FORM_ID } from "./rating-fields";
 
 export const RATING_TEMPLATE = "SendRating";
+// The rating form comes with this list, so that a tap on a row finds it here and fills it at once.
+void loadTemplate(RATING_TEMPLATE);
 export const RATING_TITLE = "Send Feedback";
 
 /** The booking of the row tapped last in this run; null until a row is tapped. */
@@ -79,11 +81,16 @@ export function btnSendFeedback(id: number): void {
   // A second tap while a form is still sliding in opens nothing; that form keeps its booking.
   if (!stack || stack.isEntering(RATING_TEMPLATE)) return;
   reviewId = id;
-  void pushPage({ template: RATING_TEMPLATE, title: RATING_TITLE });
-  // The pushed page exists as soon as the push starts: its form takes the booking now.
+  const pushed = pushPage({ template: RATING_TEMPLATE, title: RATING_TITLE });
+  // The pushed page exists as soon as the push starts: its form takes the booking now. Should
+  // the form's code still be on its way, it takes the booking once it is there.
   const top = stack.top;
-  if (top?.template !== RATING_TEMPLATE) return;
-  const form = top.el.querySelector<HTMLFormElement>(`form#${RATING_FORM_ID}`);
+  if (top?.template === RATING_TEMPLATE) fillRating(top, id);
+  else void pushed.then((page) => page?.template === RATING_TEMPLATE && fillRating(page, id));
+}
+
+function fillRating(page: Page, id: number): void {
+  const form = page.el.querySelector<HTMLFormElement>(`form#${RATING_FORM_ID}`);
   const field = (name: string) => form?.elements.namedItem(name);
   const booking = field(RATING_FIELDS.BookingId);
   const artist = field(RATING_FIELDS.DJProfileId);

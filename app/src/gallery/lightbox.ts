@@ -7,6 +7,7 @@ import "photoswipe/style.css";
 import "./lightbox.css";
 import { focusInto } from "../platform/focus";
 import { addBackLayer, layersChanged } from "../platform/layers";
+import { prefersReducedMotion } from "../platform/motion";
 import { allowLightboxMarkup, LIGHTBOX_ICONS } from "./lightbox-markup";
 
 export interface GallerySlide {
@@ -67,6 +68,7 @@ export function attachLightbox(grid: HTMLElement): Lightbox {
     // PhotoSwipe's root is a dialog without a name of its own.
     pswp.element?.setAttribute("aria-label", "Photos");
     pswp.ui?.registerElement(thumbnailStrip(slides, pswp));
+    if (prefersReducedMotion()) changeWithoutSliding(pswp);
   });
   lightbox.init();
   // The back button closes an open lightbox before it pops the gallery.
@@ -122,6 +124,16 @@ export function attachLightbox(grid: HTMLElement): Lightbox {
       else lightbox.destroy();
     },
   };
+}
+
+/**
+ * Under reduced motion a swipe changes the picture at once: PhotoSwipe leaves its opening and
+ * closing still then, but would slide to the next picture with a spring once the finger lifts.
+ */
+export function changeWithoutSliding(pswp: PhotoSwipe): void {
+  const scroll = pswp.mainScroll;
+  const move = scroll.moveIndexBy.bind(scroll);
+  scroll.moveIndexBy = (diff, _animate, velocityX) => move(diff, false, velocityX);
 }
 
 /** The strip below the opened picture: one button per slide, the current one marked. */

@@ -2,7 +2,16 @@
 import { closeDialog, draftOwnerOf, openModal, setDialogDismiss, showModal } from "../platform/dialogs";
 import { openBackLayers } from "../platform/layers";
 import { closeTopAlert, hasOpenAlert } from "../platform/notices";
-import { type Page, type PageData, ScreenStack, SideMenu, templateOf } from "../platform/screens";
+import {
+  hasTemplate,
+  loadTemplate,
+  type Page,
+  type PageData,
+  ScreenStack,
+  SideMenu,
+  type TemplateDef,
+  templateOf,
+} from "../platform/screens";
 import { guardDoubleTaps } from "../platform/taps";
 import { tieToHistory } from "./history";
 
@@ -44,7 +53,7 @@ export function sideMenu(): SideMenu | null {
 
 /** Pushes the referenced screen; resolves when the push has completed. Unknown screens open nothing. */
 export function pushPage(ref: PageRef, _transition?: string): Promise<Page | null> {
-  if (!stack || !templateOf(ref.template)) return Promise.resolve(null);
+  if (!stack || !hasTemplate(ref.template)) return Promise.resolve(null);
   const data: PageData = ref.address ? { title: ref.title, address: ref.address } : { title: ref.title };
   return stack.push(ref.template, data);
 }
@@ -60,7 +69,7 @@ export function open(): void {
 /** Opens a screen from the side menu and leaves the menu closed beneath it. */
 export function loadPage(ref: PageRef, transition?: string): void {
   // A second tap while the screen is still sliding in opens nothing more.
-  if (!templateOf(ref.template) || stack?.isEntering(ref.template)) return;
+  if (!hasTemplate(ref.template) || stack?.isEntering(ref.template)) return;
   const pushed = pushPage(ref, transition);
   open();
   void pushed.then(() => sideMenu()?.toggle());
@@ -75,7 +84,12 @@ const draftsFor = new Map<string, string>();
 
 export function showDialog(dialogId: string, templateName: string): Promise<HTMLDialogElement | null> {
   const def = templateOf(templateName);
-  if (!def) return Promise.resolve(null);
+  if (def) return openWithDraft(dialogId, def);
+  // The dialog's template comes with its feature, on first use.
+  return loadTemplate(templateName).then((loaded) => (loaded ? openWithDraft(dialogId, loaded) : null));
+}
+
+function openWithDraft(dialogId: string, def: TemplateDef): Promise<HTMLDialogElement | null> {
   const owner = draftOwnerOf(dialogId);
   const kept = draftsFor.get(dialogId);
   draftsFor.set(dialogId, owner);

@@ -1,5 +1,5 @@
-// The image carousel widget (Swiper), loaded on first use so that it costs the start
-// screen nothing before its first paint.
+// The image carousel widget, loaded once the first picture is on view, so that it costs the
+// start screen nothing before its first paint.
 const started = new WeakSet<HTMLElement>();
 
 /** How long the widget waits for a first picture that neither loads nor fails. */

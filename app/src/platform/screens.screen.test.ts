@@ -1,6 +1,16 @@
 import { html } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
-import { type Page, registerTemplates, ScreenStack, setPageCreationListener, TRANSITION_MS } from "./screens";
+import { LATER_TEMPLATES } from "../screens";
+import {
+  hasTemplate,
+  type Page,
+  registerLaterTemplates,
+  registerTemplates,
+  ScreenStack,
+  setPageCreationListener,
+  TRANSITION_MS,
+  templateOf,
+} from "./screens";
 
 function frame() {
   const created: string[] = [];
@@ -187,4 +197,65 @@ describe("screen framework", () => {
     expect([a?.tabIndex, b?.tabIndex]).toEqual([-1, 0]);
     expect(a?.getAttribute("aria-controls")).toBe(page.el.querySelector(".tab-panel")?.id);
   });
+});
+
+describe("templates that arrive on first use", () => {
+  function later(name: string) {
+    let loads = 0;
+    let fail = true;
+    registerLaterTemplates([name], async () => {
+      loads++;
+      if (fail) throw new Error("offline");
+      return { [name]: { pageId: `${name}-page`, render: () => html`<h2>${name}</h2>` } };
+    });
+    return {
+      loads: () => loads,
+      online: () => {
+        fail = false;
+      },
+    };
+  }
+
+  it("are known before their code is here, fetched once for a double tap, and open one screen", async () => {
+    const { stack, created } = frame();
+    stack.reset("child");
+    const code = later("lateA");
+    code.online();
+    expect([hasTemplate("lateA"), templateOf("lateA")]).toEqual([true, undefined]);
+    const first = stack.push("lateA");
+    const second = stack.push("lateA");
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect(await first).toBe(await second);
+    expect([code.loads(), stack.size, created.filter((id) => id === "lateA-page").length]).toEqual([1, 2, 1]);
+  });
+
+  it("open nothing when their code cannot be fetched, and can be tried again", async () => {
+    const { stack } = frame();
+    stack.reset("child");
+    const code = later("lateB");
+    expect(await stack.push("lateB")).toBeNull();
+    expect(stack.size).toBe(1);
+    code.online();
+    const page = stack.push("lateB");
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect((await page)?.pageId).toBe("lateB-page");
+    expect(code.loads()).toBe(2);
+  });
+
+  it("a reset while the code is on its way opens nothing over the new stack", async () => {
+    const { stack } = frame();
+    stack.reset("child");
+    later("lateC").online();
+    const page = stack.push("lateC");
+    stack.reset("child");
+    expect(await page).toBeNull();
+    expect(stack.size).toBe(1);
+  });
+
+  it.each(LATER_TEMPLATES.map((group) => [group.names.join(", "), group] as const))(
+    "the group %s names exactly what its module holds",
+    async (_names, group) => {
+      expect(Object.keys(await group.load()).sort()).toEqual([...group.names].sort());
+    },
+  );
 });

@@ -58,13 +58,56 @@ class PageImpl implements Page {
 }
 
 const templates = new Map<string, TemplateDef>();
+/** Templates known by name whose code arrives on first use. */
+const later = new Map<string, () => Promise<Readonly<Record<string, TemplateDef>>>>();
 let creationListener: (pageId: string, page: Page) => void = () => {};
 
 export function registerTemplates(defs: Readonly<Record<string, TemplateDef>>): void {
   for (const [name, def] of Object.entries(defs)) templates.set(name, def);
 }
 
+/**
+ * Templates that the start screen does not show: `names` are known at once, their code is
+ * fetched by `load` when the first of them is opened (and kept from then on).
+ */
+export function registerLaterTemplates(
+  names: readonly string[],
+  load: () => Promise<Readonly<Record<string, TemplateDef>>>,
+): void {
+  let pending: Promise<Readonly<Record<string, TemplateDef>>> | null = null;
+  const once = () => {
+    // A failed fetch (offline, say) may be tried again on the next opening.
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+  for (const name of names) if (!templates.has(name)) later.set(name, once);
+}
+
+/** The template, if its code is already here. */
 export function templateOf(name: string): TemplateDef | undefined {
+  return templates.get(name);
+}
+
+/** True for every template that can be opened, whether its code is here yet or not. */
+export function hasTemplate(name: string): boolean {
+  return templates.has(name) || later.has(name);
+}
+
+/** The template, fetching its code first if need be; undefined for an unknown name or a failed fetch. */
+export async function loadTemplate(name: string): Promise<TemplateDef | undefined> {
+  const here = templates.get(name);
+  if (here) return here;
+  const load = later.get(name);
+  if (!load) return undefined;
+  try {
+    registerTemplates(await load());
+  } catch {
+    return undefined;
+  }
+  for (const [n, l] of later) if (l === load && templates.has(n)) later.delete(n);
   return templates.get(name);
 }
 
@@ -118,7 +161,9 @@ export class ScreenStack {
   private readonly pages: PageImpl[] = [];
   private readonly root: HTMLElement;
   /** Pages still sliding in, by template: a second tap on the same link opens nothing more. */
-  private readonly entering = new Map<string, Promise<Page>>();
+  private readonly entering = new Map<string, Promise<Page | null>>();
+  /** Counts resets, so a push still waiting for its template's code knows the stack it was for is gone. */
+  private generation = 0;
   constructor(root: HTMLElement) {
     this.root = root;
     root.classList.add("navigator");
@@ -168,11 +213,34 @@ export class ScreenStack {
     layersChanged();
   }
 
-  /** Resolves when the push has completed, after its transition. */
-  push(name: string, data: PageData = {}): Promise<Page> {
+  /**
+   * Resolves when the push has completed, after its transition; null when the template's
+   * code could not be fetched.
+   */
+  push(name: string, data: PageData = {}): Promise<Page | null> {
     const pending = this.entering.get(name);
     if (pending) return pending;
+    if (templateOf(name)) return this.pushNow(name, data);
+    // The template's code is on its way: a second tap meanwhile joins this push.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const generation = this.generation;
+    const waiting = loadTemplate(name).then((def) => {
+      this.entering.delete(name);
+      // A reset while the code was coming makes this push moot.
+      if (!def || generation !== this.generation) return null;
+      return this.pushNow(name, data, opener);
+    });
+    this.entering.set(name, waiting);
+    return waiting;
+  }
+
+  private pushNow(name: string, data: PageData, openedBy?: HTMLElement | null): Promise<Page> {
+    const opener =
+      openedBy?.isConnected === true
+        ? openedBy
+        : document.activeElement instanceof HTMLElement
+          ? document.activeElement
+          : null;
     const host = this.newHost();
     host.classList.add("screen-entering");
     const page = createPage(name, data, host, (p) => this.pages.push(p));
@@ -213,6 +281,7 @@ export class ScreenStack {
 
   /** Destroys every page of the stack, those still sliding out included. */
   clear(): void {
+    this.generation++;
     for (const page of this.pages.splice(0)) page.destroy();
     this.entering.clear();
     this.root.replaceChildren();

@@ -4,7 +4,7 @@
 const memory = new Map<string, string>();
 const removedInMemory = new Set<string>();
 
-function backend(): Storage | null {
+export function backend(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -47,6 +47,12 @@ export function removeItem(key: string): void {
     // The stored value may survive; hide it for this run.
     removedInMemory.add(key);
   }
+}
+
+/** Forgets what this run kept in memory for `key`: the storage now holds its value. */
+export function storedNow(key: string): void {
+  memory.delete(key);
+  removedInMemory.delete(key);
 }
 
 /** For tests: forget what was kept in memory. */

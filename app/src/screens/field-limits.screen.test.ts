@@ -1,7 +1,7 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { MIN_PASSWORD_LENGTH, TEXT_LIMITS } from "../service/text-limits";
-import { TEMPLATES } from ".";
+import { ALL_TEMPLATES as TEMPLATES } from "../testing/all-templates";
 
 // Sign-in's fields carry the service's names for what they hold.
 const ALIASES: Record<string, string> = { username: "EmailAddress", password: "Password" };

@@ -21,8 +21,10 @@ interface Picture {
 // The first picture is fetched at once and decoded with the frame; the showcase's, the start
 // page's largest paint, at high priority. The others wait for the widget (home.css keeps them
 // out of the layout until then), so they do not compete with it for the line.
-function slide(p: Picture, first: boolean, urgent: boolean) {
-  return html`<div class="swiper-slide"><img
+function slide(p: Picture, i: number, count: number, urgent: boolean) {
+  const first = i === 0;
+  return html`<div class="carousel-slide ${first ? "is-active" : ""}" role="group" aria-roledescription="slide"
+    aria-label=${`${i + 1} of ${count}`}><img
     src=${p.src}
     alt=${p.alt}
     width=${p.width}
@@ -33,21 +35,20 @@ function slide(p: Picture, first: boolean, urgent: boolean) {
   /></div>`;
 }
 
-function carousel(role: string, pictures: readonly Picture[], hidden: boolean) {
-  // The carousel moves by its own swipes; the tab bar around it leaves them alone.
-  return html`<div class="carousel" data-role=${role} ?hidden=${hidden} data-own-swipes>
-    <div class="carousel-main swiper">
-      <div class="swiper-wrapper">${pictures.map((p, i) => slide(p, i === 0, !hidden))}</div>
+function carousel(role: string, label: string, pictures: readonly Picture[], hidden: boolean) {
+  // Which sideways swipes the carousel keeps for itself is set by the widget as it moves; the
+  // widget also brings its pause control.
+  return html`<section class="carousel" data-role=${role} ?hidden=${hidden} aria-roledescription="carousel"
+    aria-label=${label}>
+    <div class="carousel-main">${pictures.map((p, i) => slide(p, i, pictures.length, !hidden))}</div>
+    <div class="carousel-thumbs">
+      ${pictures.map(
+        (p, i) =>
+          html`<button type="button" class="thumb" aria-label=${`Show picture ${i + 1}`}><img src=${p.src} alt=""
+            width=${p.width} height=${p.height} loading="lazy" decoding="async" /></button>`,
+      )}
     </div>
-    <div class="carousel-thumbs swiper">
-      <div class="swiper-wrapper">
-        ${pictures.map(
-          (p) =>
-            html`<div class="swiper-slide thumb"><img src=${p.src} alt="" width=${p.width} height=${p.height} loading="lazy" decoding="async" /></div>`,
-        )}
-      </div>
-    </div>
-  </div>`;
+  </section>`;
 }
 
 export const homeTemplates = {
@@ -56,6 +57,7 @@ export const homeTemplates = {
     render: () => html`<div class="home">
       ${carousel(
         "showcase",
+        "Showcase",
         showcasePaths().map((path, i) => ({
           src: siteUrl(path),
           alt: `Showcase picture ${i + 1}`,
@@ -64,7 +66,7 @@ export const homeTemplates = {
         })),
         false,
       )}
-      ${carousel("offline", [{ src: OFFLINE_PICTURE, alt: "No internet connection", width: 200, height: 200 }], true)}
+      ${carousel("offline", "Offline", [{ src: OFFLINE_PICTURE, alt: "No internet connection", width: 200, height: 200 }], true)}
     </div>`,
   },
 } satisfies Record<string, TemplateDef>;

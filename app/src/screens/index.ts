@@ -1,43 +1,53 @@
-// Every template the app opens, by name.
+// Every template the app opens, by name: the start screen's at once, the others with their
+// feature when first opened.
 import type { TemplateDef } from "../platform/screens";
-import { addBookingTemplates } from "./add-booking";
-import { bookingDetailTemplates } from "./booking-detail";
-import { bookingsTemplates } from "./bookings";
-import { commentDialogTemplates } from "./comment-dialog";
-import { feedbackTemplates } from "./feedback";
-import { galleryTemplates } from "./gallery";
 import { homeTemplates } from "./home";
-import { loginTemplates } from "./login";
-import { musicUploadDialogTemplates } from "./music-upload-dialog";
-import { paymentTemplates } from "./payment";
-import { processflowTemplates } from "./processflow";
-import { profileDetailTemplates } from "./profile-detail";
-import { ratesTemplates } from "./rates";
-import { registerTemplates } from "./register";
-import { sendRatingTemplates } from "./send-rating";
 import { sidemenuTemplates } from "./sidemenu";
 import { startTemplates } from "./start";
-import { upcomingEventsTemplates } from "./upcoming-events";
 import { viewArtistsTemplates } from "./view-artists";
 
-export const TEMPLATES: Readonly<Record<string, TemplateDef>> = {
+type Templates = Readonly<Record<string, TemplateDef>>;
+
+export const TEMPLATES: Templates = {
   ...startTemplates,
   ...sidemenuTemplates,
   ...homeTemplates,
   ...viewArtistsTemplates,
-  ...processflowTemplates,
-  ...loginTemplates,
-  ...registerTemplates,
-  ...addBookingTemplates,
-  ...bookingsTemplates,
-  ...upcomingEventsTemplates,
-  ...bookingDetailTemplates,
-  ...paymentTemplates,
-  ...galleryTemplates,
-  ...feedbackTemplates,
-  ...sendRatingTemplates,
-  ...musicUploadDialogTemplates,
-  ...commentDialogTemplates,
-  ...profileDetailTemplates,
-  ...ratesTemplates,
 };
+
+export interface LaterTemplates {
+  readonly names: readonly string[];
+  readonly load: () => Promise<Templates>;
+}
+
+/** The names must match what each module exports; a test holds them to it. */
+export const LATER_TEMPLATES: readonly LaterTemplates[] = [
+  { names: ["processflow"], load: () => import("./processflow").then((m) => m.processflowTemplates) },
+  { names: ["login"], load: () => import("./login").then((m) => m.loginTemplates) },
+  { names: ["register"], load: () => import("./register").then((m) => m.registerTemplates) },
+  { names: ["addBooking"], load: () => import("./add-booking").then((m) => m.addBookingTemplates) },
+  {
+    names: ["bookings", "allBookings", "ActiveBookings"],
+    load: () => import("./bookings").then((m) => m.bookingsTemplates),
+  },
+  { names: ["upcomingEvents"], load: () => import("./upcoming-events").then((m) => m.upcomingEventsTemplates) },
+  { names: ["bookingDetail"], load: () => import("./booking-detail").then((m) => m.bookingDetailTemplates) },
+  { names: ["payment"], load: () => import("./payment").then((m) => m.paymentTemplates) },
+  { names: ["gallery"], load: () => import("./gallery").then((m) => m.galleryTemplates) },
+  { names: ["feedback"], load: () => import("./feedback").then((m) => m.feedbackTemplates) },
+  { names: ["SendRating"], load: () => import("./send-rating").then((m) => m.sendRatingTemplates) },
+  {
+    names: ["ProfileDetail", "profileTimeline", "profileCalendar", "profileMedia", "profileReviews"],
+    load: () => import("./profile-detail").then((m) => m.profileDetailTemplates),
+  },
+  // The profile's two dialogs come with it: opened from there, they are wanted soon after.
+  {
+    names: ["comment-dialog"],
+    load: () => import("./comment-dialog").then((m) => m.commentDialogTemplates),
+  },
+  { names: ["myRates"], load: () => import("./rates").then((m) => m.ratesTemplates) },
+  {
+    names: ["musicUpload-dialog"],
+    load: () => import("./music-upload-dialog").then((m) => m.musicUploadDialogTemplates),
+  },
+];

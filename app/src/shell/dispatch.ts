@@ -5,8 +5,6 @@ import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { KEYS } from "../session/session-store";
 import { Account, logoutOption } from "../session/side-menu";
-import { loginPage } from "../session/sign-in";
-import { registerPage } from "../session/sign-up";
 import { setUpHome } from "./home-showcase";
 
 type Row = (page: Page) => void;
@@ -40,8 +38,14 @@ const ROWS: Readonly<Record<string, Row>> = {
     Account(page.el);
     logoutOption(page.el);
   },
-  "login-page": (page) => loginPage(page),
-  "register-page": (page) => registerPage(page),
+  "login-page": lazy(
+    () => import("../session/sign-in"),
+    (m, page) => m.loginPage(page),
+  ),
+  "register-page": lazy(
+    () => import("../session/sign-up"),
+    (m, page) => m.registerPage(page),
+  ),
   "add-booking": lazy(
     () => import("../bookings/booking-form"),
     (m, page) => {

@@ -131,5 +131,9 @@ export class FakeService {
 
 /** Lets pending answers and the work they start run (fake timers stay where they are). */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+  // Feature code loaded on first use arrives as part of settling.
+  for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  }
 }

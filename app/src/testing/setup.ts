@@ -2,6 +2,7 @@ import "./quiet-lit";
 import { afterEach, beforeEach, vi } from "vitest";
 import { resetArtistLocalData } from "../artists/artist-directory";
 import { clearLog } from "../platform/log";
+import { registerTemplates } from "../platform/screens";
 import { resetMemoryStore } from "../platform/store";
 import { forgetTaps } from "../platform/taps";
 
@@ -20,7 +21,7 @@ if (happyDom) {
   };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, "info").mockImplementation(() => {});
   localStorage.clear();
@@ -28,6 +29,11 @@ beforeEach(() => {
   forgetTaps();
   resetArtistLocalData();
   clearLog();
+  // Screens open at once in tests; how templates arrive on first use has its own test.
+  // Imported here, after the test file's mocks are in place.
+  registerTemplates((await import("./all-templates")).ALL_TEMPLATES);
+  // Sign-in and sign-up arrive with their screens; here they are at hand before a test taps.
+  await Promise.all([import("../session/sign-in"), import("../session/sign-up")]);
   const root = document.createElement("main");
   root.id = "app";
   document.body.replaceChildren(root);

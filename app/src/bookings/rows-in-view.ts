@@ -1,0 +1,75 @@
+// A booking list built as it comes into view: a screenful of rows at once, the next ones
+// whenever the last built row comes near the visible part of its scroller. A row can be
+// drawn again by its booking's id, built or not yet.
+import { html, render, type TemplateResult } from "lit-html";
+import type { BookingRecord } from "./booking-record";
+
+export const FIRST_ROWS = 20;
+export const MORE_ROWS = 40;
+const REVEAL_MARGIN = "0px 0px 800px 0px";
+
+interface RowsState {
+  readonly records: BookingRecord[];
+  readonly row: (record: BookingRecord) => TemplateResult;
+  shown: number;
+  observer: IntersectionObserver | null;
+}
+const lists = new WeakMap<HTMLElement, RowsState>();
+
+function draw(list: HTMLElement, state: RowsState): void {
+  // lit keeps the rows already built and only fills in the new ones.
+  render(html`${state.records.slice(0, state.shown).map(state.row)}`, list);
+}
+
+function buildOnScroll(list: HTMLElement, state: RowsState): void {
+  if (typeof IntersectionObserver !== "function") {
+    state.shown = state.records.length;
+    draw(list, state);
+    return;
+  }
+  const observer = new IntersectionObserver(
+    (changes) => {
+      if (!changes.some((change) => change.isIntersecting)) return;
+      observer.disconnect();
+      state.shown += MORE_ROWS;
+      draw(list, state);
+      if (state.shown < state.records.length && list.lastElementChild) observer.observe(list.lastElementChild);
+      else state.observer = null;
+    },
+    { root: list.closest(".scroller"), rootMargin: REVEAL_MARGIN },
+  );
+  state.observer = observer;
+  if (list.lastElementChild) observer.observe(list.lastElementChild);
+}
+
+/** Replaces the list's rows with one per record, in order. */
+export function renderRows(
+  list: HTMLElement,
+  records: readonly BookingRecord[],
+  row: (record: BookingRecord) => TemplateResult,
+): void {
+  lists.get(list)?.observer?.disconnect();
+  const state: RowsState = { records: [...records], row, shown: FIRST_ROWS, observer: null };
+  lists.set(list, state);
+  draw(list, state);
+  if (state.shown < state.records.length) buildOnScroll(list, state);
+}
+
+/**
+ * Puts `record` in place of the list's booking with the same `RequestID` and draws that row
+ * again if it is built; one not built yet shows the new record when it is. False when the
+ * list holds no such booking.
+ */
+export function redrawRow(list: HTMLElement, record: BookingRecord): boolean {
+  const state = lists.get(list);
+  const index = state?.records.findIndex((r) => r.RequestID === record.RequestID) ?? -1;
+  if (!state || index < 0) return false;
+  state.records[index] = record;
+  if (index < state.shown) draw(list, state);
+  return true;
+}
+
+/** The record a list holds for a booking, as last drawn. */
+export function recordOf(list: HTMLElement, requestId: number): BookingRecord | undefined {
+  return lists.get(list)?.records.find((r) => r.RequestID === requestId);
+}

@@ -1,0 +1,17 @@
+// Figures for the bench: how long a piece of work took, handed to whoever observes the
+// page's timeline (a PerformanceObserver) and then cleared, so a long run keeps none of them.
+
+/** A moment to measure from. */
+export function now(): number {
+  return globalThis.performance?.now?.() ?? 0;
+}
+
+/** Reports the time since `start` as a measure named `name`; nothing stays in the timeline. */
+export function measured(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
+    performance.clearMeasures(name);
+  } catch {
+    // A browser without User Timing level 3 simply reports nothing.
+  }
+}
