@@ -73,7 +73,7 @@ test("a new password of fewer than 8 characters is stopped by the form, and noth
   await $.menuButton.click();
   await $.menuEntry("Sign in | | | sign up").click();
   await $.link("Create account").click();
-  await expect($.topScreen.locator("h2")).toHaveText("Sign up");
+  await expect($.topScreen.getByRole("heading", { level: 2, name: "Sign up", exact: true })).toBeVisible();
   await $.choice("A user").check();
   const values: Record<string, string> = {
     "username(email)": "short.password@example.com",

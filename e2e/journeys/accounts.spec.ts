@@ -15,7 +15,7 @@ async function openSignIn(page: Page) {
   const $ = ui(page);
   await $.menuButton.click();
   await $.menuEntry("Sign in | | | sign up").click();
-  await expect($.topScreen.locator("h2")).toHaveText("Login");
+  await expect($.topScreen.getByRole("heading", { level: 2, name: "Login", exact: true })).toBeVisible();
   return $;
 }
 
@@ -80,7 +80,7 @@ for (const kind of ["artist", "client"] as const) {
     await page.goto("/");
     const $ = await openSignIn(page);
     await $.link("Create account").click();
-    await expect($.topScreen.locator("h2")).toHaveText("Sign up");
+    await expect($.topScreen.getByRole("heading", { level: 2, name: "Sign up", exact: true })).toBeVisible();
     const email = unique(kind);
     if (kind === "client") await $.choice("A user").check();
     await expect($.field("facebook account")).toBeVisible({ visible: kind === "artist" });

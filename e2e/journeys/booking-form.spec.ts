@@ -36,7 +36,7 @@ test("the demo client books the demo artist, sees the fee, the length and the pr
   await signIn(page, DEMO_CLIENT.email, DEMO_CLIENT.password);
   const $ = await tapBookNow(page);
   await expect($.toolbarTitle).toHaveText("Send Booking");
-  await expect($.topScreen.locator("h2")).toHaveText("Book the Artist");
+  await expect($.topScreen.getByRole("heading", { level: 2, name: "Book the Artist", exact: true })).toBeVisible();
 
   const eventType = $.select("Event type");
   await expect(eventType.locator("option")).toHaveText([

@@ -24,7 +24,7 @@ async function registerArtist(page: Page, nick: string, email: string) {
   await $.menuButton.tap();
   await $.menuEntry("Sign in | | | sign up").tap();
   await $.link("Create account").tap();
-  await expect($.topScreen.locator("h2")).toHaveText("Sign up");
+  await expect($.topScreen.getByRole("heading", { level: 2, name: "Sign up", exact: true })).toBeVisible();
   const values: Record<string, string> = {
     "username(email)": email,
     password: "pass word 1",
