@@ -24,7 +24,7 @@ async function expectFits(page: Page, screen: string, within = "body"): Promise<
             // Spinners turn for ever; the showcase keeps sliding by itself.
             if (a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY) return false;
             const target = (a.effect as KeyframeEffect | null)?.target;
-            return !(target instanceof Element && target.closest(".swiper"));
+            return !(target instanceof Element && target.closest(".carousel"));
           }).length,
       ),
     )
