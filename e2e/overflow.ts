@@ -11,7 +11,9 @@ export async function sideOverflow(page: Page, within = "body"): Promise<string[
     // lightbox's slides) and tab panels out of view are left out.
     const skipped = (el: Element) =>
       el.matches(".tab-track") ||
-      el.closest(".carousel-main, .carousel-thumbs, .pswp__container, .pswp__item, [inert], [hidden], [aria-hidden=true], .gallery-strip");
+      el.closest(
+        ".carousel-main, .carousel-thumbs, .pswp__container, .pswp__item, [inert], [hidden], [aria-hidden=true], .gallery-strip",
+      );
     const describe = (el: Element) => {
       const id = el.id ? `#${el.id}` : "";
       const cls =
