@@ -681,6 +681,9 @@ try {
   await page.locator('[data-page-id="viewArtists"] .card-picture').first().click();
   await waitForMeasures(page, "timeline", TIMELINE_OPENINGS + 1);
   const timelineEntries = await page.locator('[data-page-id="detail"] [data-role="timeline-list"] .entry').count();
+  // Back to the start screen: a reload on the profile's address would open the profile again.
+  await page.locator(".screen").nth(1).locator(".toolbar-back, [data-role=profile-back]").first().click();
+  await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
   const timelineRender = fasterHalfMean(timelineTimes);
   // Each sample times a run of parses and keeps their mean, for the same reason.
   const timelineParse = await page.evaluate(

@@ -32,6 +32,9 @@ test("a long directory keeps only the cards near the screen, and brings each bac
   await expect($.cardTitles.filter({ hasText: /^DJ Long 81$/ })).toBeInViewport();
   await expect.poll(() => $.cards.count()).toBeLessThan(ARTISTS / 2);
   await expect($.cardTitles.filter({ hasText: /^DJ Long 1$/ })).toHaveCount(0);
+  // Pages far away are one spacer between them, not a box each: the list's boxes do not grow with it.
+  const boxes = page.locator('[data-page-id="viewArtists"] [data-role="artist-list"] > *');
+  await expect.poll(() => boxes.count()).toBeLessThan(ARTISTS / 10);
   await $.backToTop.click();
   await expect.poll(() => $.directoryScroller.evaluate((el) => el.scrollTop)).toBe(0);
   await expect($.cardTitles.first()).toHaveText("DJ Long 1");

@@ -55,15 +55,16 @@ export function directoryView(root: ParentNode): DirectoryView | null {
 }
 
 /**
- * The cards shown, ten to a page. Only the pages near the visible part of the list hold
- * cards; the others keep their height and give their cards back to a pool, from which the
- * pages coming near take them and fill them with their own records. Records not yet
- * revealed stay data.
+ * The cards shown, ten to a page. Only the pages near the visible part of the list are in
+ * the DOM; the others leave a spacer of their height and give their cards back to a pool,
+ * from which the pages coming near take them and fill them with their own records. Records
+ * not yet revealed stay data.
  */
 interface ListState {
   readonly records: readonly ArtistRecord[];
   revealed: number;
   readonly pages: HTMLElement[];
+  readonly heights: number[];
   /** Pages that hold their cards. */
   readonly built: Set<number>;
   readonly pool: HTMLElement[];
@@ -182,7 +183,7 @@ export function showArtists(records: readonly ArtistRecord[], view: DirectoryVie
   if (view.offlineLine) view.offlineLine.hidden = true;
   const previous = lists.get(view.list);
   if (previous?.frame != null) cancelAnimationFrame(previous.frame);
-  lists.set(view.list, { records, revealed: 0, pages: [], built: new Set(), pool: [], frame: null });
+  lists.set(view.list, { records, revealed: 0, pages: [], heights: [], built: new Set(), pool: [], frame: null });
   filled.add(new WeakRef(view.list));
   view.list.replaceChildren();
   hideIndicator(view.indicator);
@@ -228,6 +229,7 @@ function reveal(view: DirectoryView, count: number): number {
     page.dataset.from = String(from);
     fillPage(state, page, from);
     state.pages.push(page);
+    state.heights.push(0);
     state.built.add(state.pages.length - 1);
     view.list.append(page);
     keepNearPages(view, state);
@@ -259,7 +261,7 @@ function keepNearPages(view: DirectoryView, state: ListState): void {
       state.frame = requestAnimationFrame(() => {
         state.frame = null;
         if (lists.get(view.list) === state)
-          updateWindow(view.scroller, state, (page, from) => fillPage(state, page, from));
+          updateWindow(view.scroller, view.list, state, (page, from) => fillPage(state, page, from));
       });
     },
     () => {},

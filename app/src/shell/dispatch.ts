@@ -1,7 +1,7 @@
 // The page dispatcher: the one place where the creation of a screen starts the work that
 // fills it. Session values are read as each row runs.
 import { bindDirectoryLinks, directoryView, getArtists } from "../artists/artist-directory";
-import type { Page } from "../platform/screens";
+import { loadTemplate, type Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { KEYS } from "../session/session-store";
 import { Account, logoutOption } from "../session/side-menu";
@@ -25,6 +25,11 @@ export function lazy<M>(load: () => Promise<M>, run: (feature: M, page: Page) =>
 
 const loadBookingLists = () => import("../bookings/booking-lists");
 
+function prefetchBookings(): void {
+  void loadTemplate("bookings");
+  loadBookingLists().catch(() => {});
+}
+
 const ROWS: Readonly<Record<string, Row>> = {
   "home-page": (page) => setUpHome(page),
   viewArtists: (page) => {
@@ -37,6 +42,9 @@ const ROWS: Readonly<Record<string, Row>> = {
   "side-bar": (page) => {
     Account(page.el);
     logoutOption(page.el);
+    // Focus moves into the menu as it opens: its most used entry's code is fetched then, so
+    // that its first opening does not wait for it. Not at start-up, which stays small.
+    page.el.addEventListener("focusin", prefetchBookings, { once: true });
   },
   "login-page": lazy(
     () => import("../session/sign-in"),
