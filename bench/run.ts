@@ -63,6 +63,23 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const BENCH_DIRECTORY = "/bench/GetAllDJMembers";
 const dist = resolve(process.env.BENCH_APP_DIR ?? "dist");
 
+/** The fastest of `runs` parses of one answer in the page: what the directory is measured against. */
+function fastestParse(page: Page, url: string, runs: number): Promise<number> {
+  return page.evaluate(
+    async ({ url, runs }) => {
+      const text = await (await fetch(url)).text();
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - t0);
+      }
+      return Math.min(...times);
+    },
+    { url, runs },
+  );
+}
+
 // The fastest of many runs: garbage collection and other work on the machine only ever add time.
 function fastest(values: number[]): number {
   return Math.min(...values);
@@ -644,19 +661,7 @@ try {
   // A first start also writes the offline copy of all 10,000 artists.
   const renderFirstStart = fastest(await renderTimes(null));
 
-  const parse = await page.evaluate(
-    async ({ url, runs }) => {
-      const text = await (await fetch(url)).text();
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        JSON.parse(text);
-        times.push(performance.now() - t0);
-      }
-      return Math.min(...times);
-    },
-    { url: `${origin}/api/djcontext/GetAllDJMembers`, runs: RUNS * 2 },
-  );
+  const parse = await fastestParse(page, `${origin}/api/djcontext/GetAllDJMembers`, RUNS * 2);
 
   stage("timeline");
   // A profile whose timeline holds 1,000 comments: from its answer to the list built, beside
@@ -745,19 +750,7 @@ try {
       () => true,
       () => false,
     );
-  const bigParse = await page.evaluate(
-    async ({ url, runs }) => {
-      const text = await (await fetch(url)).text();
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        JSON.parse(text);
-        times.push(performance.now() - t0);
-      }
-      return Math.min(...times);
-    },
-    { url: `${origin}/api/djcontext/GetAllDJMembers`, runs: BIG_RUNS * 2 },
-  );
+  const bigParse = await fastestParse(page, `${origin}/api/djcontext/GetAllDJMembers`, BIG_RUNS * 2);
   await page.unroute("**/api/djcontext/GetAllDJMembers");
 
   stage("My bookings at 4x");

@@ -1,5 +1,6 @@
 // The Timeline panel: the comments visitors left on the profile, newest as the service orders them.
 import { html, render } from "lit-html";
+import { buildNearEnd } from "../platform/build-near-end";
 import { readJson } from "../platform/http";
 import { safeUrl } from "../platform/safe-url";
 import { measured, now } from "../platform/timing";
@@ -75,12 +76,11 @@ function commentEntry(comment: CommentRecord) {
 /** Entries built at once: a screenful. The rest stay data until the reader scrolls near them. */
 export const FIRST_ENTRIES = 5;
 export const MORE_ENTRIES = 20;
-const REVEAL_MARGIN = "0px 0px 800px 0px";
 
 interface ListState {
   readonly reader: CommentReader;
   shown: number;
-  observer: IntersectionObserver | null;
+  stop: (() => void) | null;
 }
 const lists = new WeakMap<HTMLElement, ListState>();
 
@@ -88,35 +88,25 @@ function draw(list: HTMLElement, state: ListState): void {
   render(html`${state.reader.take(state.shown).map(commentEntry)}`, list);
 }
 
-/** Builds the next entries whenever the last built one comes near the visible part of the panel. */
-function revealOnScroll(list: HTMLElement, state: ListState): void {
-  if (typeof IntersectionObserver !== "function") {
-    state.shown = Number.POSITIVE_INFINITY;
-    draw(list, state);
-    return;
-  }
-  const observer = new IntersectionObserver(
-    (changes) => {
-      if (!changes.some((change) => change.isIntersecting)) return;
-      observer.disconnect();
-      state.shown += MORE_ENTRIES;
-      draw(list, state);
-      if (state.reader.hasMore(state.shown) && list.lastElementChild) observer.observe(list.lastElementChild);
-      else state.observer = null;
-    },
-    { root: list.closest(".scroller"), rootMargin: REVEAL_MARGIN },
-  );
-  state.observer = observer;
-  if (list.lastElementChild) observer.observe(list.lastElementChild);
-}
-
 /** Replaces the list's entries with the comments of these rows. */
 export function renderComments(list: HTMLElement, reader: CommentReader): void {
-  lists.get(list)?.observer?.disconnect();
-  const state: ListState = { reader, shown: FIRST_ENTRIES, observer: null };
+  lists.get(list)?.stop?.();
+  const state: ListState = { reader, shown: FIRST_ENTRIES, stop: null };
   lists.set(list, state);
   draw(list, state);
-  if (reader.hasMore(state.shown)) revealOnScroll(list, state);
+  if (!reader.hasMore(state.shown)) return;
+  state.stop = buildNearEnd(
+    list,
+    () => {
+      state.shown += MORE_ENTRIES;
+      draw(list, state);
+      return reader.hasMore(state.shown);
+    },
+    () => {
+      state.shown = Number.POSITIVE_INFINITY;
+      draw(list, state);
+    },
+  );
 }
 
 /** The timeline fill; every call replaces what the previous one showed. */

@@ -2,17 +2,17 @@
 // whenever the last built row comes near the visible part of its scroller. A row can be
 // drawn again by its booking's id, built or not yet.
 import { html, render, type TemplateResult } from "lit-html";
+import { buildNearEnd } from "../platform/build-near-end";
 import type { BookingRecord } from "./booking-record";
 
 export const FIRST_ROWS = 20;
 export const MORE_ROWS = 40;
-const REVEAL_MARGIN = "0px 0px 800px 0px";
 
 interface RowsState {
   readonly records: BookingRecord[];
   readonly row: (record: BookingRecord) => TemplateResult;
   shown: number;
-  observer: IntersectionObserver | null;
+  stop: (() => void) | null;
 }
 const lists = new WeakMap<HTMLElement, RowsState>();
 
@@ -21,38 +21,29 @@ function draw(list: HTMLElement, state: RowsState): void {
   render(html`${state.records.slice(0, state.shown).map(state.row)}`, list);
 }
 
-function buildOnScroll(list: HTMLElement, state: RowsState): void {
-  if (typeof IntersectionObserver !== "function") {
-    state.shown = state.records.length;
-    draw(list, state);
-    return;
-  }
-  const observer = new IntersectionObserver(
-    (changes) => {
-      if (!changes.some((change) => change.isIntersecting)) return;
-      observer.disconnect();
-      state.shown += MORE_ROWS;
-      draw(list, state);
-      if (state.shown < state.records.length && list.lastElementChild) observer.observe(list.lastElementChild);
-      else state.observer = null;
-    },
-    { root: list.closest(".scroller"), rootMargin: REVEAL_MARGIN },
-  );
-  state.observer = observer;
-  if (list.lastElementChild) observer.observe(list.lastElementChild);
-}
-
 /** Replaces the list's rows with one per record, in order. */
 export function renderRows(
   list: HTMLElement,
   records: readonly BookingRecord[],
   row: (record: BookingRecord) => TemplateResult,
 ): void {
-  lists.get(list)?.observer?.disconnect();
-  const state: RowsState = { records: [...records], row, shown: FIRST_ROWS, observer: null };
+  lists.get(list)?.stop?.();
+  const state: RowsState = { records: [...records], row, shown: FIRST_ROWS, stop: null };
   lists.set(list, state);
   draw(list, state);
-  if (state.shown < state.records.length) buildOnScroll(list, state);
+  if (state.shown >= state.records.length) return;
+  state.stop = buildNearEnd(
+    list,
+    () => {
+      state.shown += MORE_ROWS;
+      draw(list, state);
+      return state.shown < state.records.length;
+    },
+    () => {
+      state.shown = state.records.length;
+      draw(list, state);
+    },
+  );
 }
 
 /**
