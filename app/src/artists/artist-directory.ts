@@ -5,13 +5,14 @@ import { animateScroll, fade } from "../platform/animate";
 import { readJson } from "../platform/http";
 import { DEFAULT_PICTURE } from "../platform/safe-url";
 import { measured, now } from "../platform/timing";
-import { dayText, timeOfDay } from "../service/dates";
 import { ENDPOINTS, TIMEOUT } from "../service/endpoints";
 import { hideIndicator, indicatorText, showToast, whileLoading } from "../service/report";
 import { request } from "../service/requests";
 import { artistCard } from "./artist-card";
-import { type ArtistRecord, asArtistList } from "./artist-record";
-import { applyOfflineCopyRule, offlineCopyDate, readOfflineCopy, resetOfflineCopyWrite } from "./offline-copy";
+import { type ArtistRecord, asArtistList, picturesMissing } from "./artist-record";
+
+// The copy's rules come after the list is on view, or when the copy is needed.
+const offlineCopy = () => import("./offline-copy");
 
 export const TOTAL_RECORDS = 10;
 export const FAILURE_STATUS_ABOVE = 244;
@@ -29,7 +30,6 @@ export let artistLocalData: ArtistRecord[] = [];
 export function resetArtistLocalData(): void {
   artistLocalData = [];
   lastRead = null;
-  resetOfflineCopyWrite();
 }
 
 /** The parts of an Artists screen that the directory fills. */
@@ -156,7 +156,7 @@ async function loadArtists(view: DirectoryView | null): Promise<void> {
       if (!json.records) rememberRead(outcome.body, records);
       // The copy keeps the addresses as the answer gave them, before any substitution; it
       // is written after this rendering, a slice at a time.
-      void applyOfflineCopyRule(records);
+      keepOfflineCopy(records);
       if (outcome.status > FAILURE_STATUS_ABOVE) {
         indicatorText(view?.indicator, ERROR_TEXT);
         await offlineMode(view);
@@ -171,6 +171,16 @@ async function loadArtists(view: DirectoryView | null): Promise<void> {
       return unreachable;
     }
   }
+}
+
+function keepOfflineCopy(records: readonly ArtistRecord[]): void {
+  if (records.length === 0) return;
+  const answeredAt = new Date();
+  const missing = picturesMissing(records);
+  offlineCopy().then(
+    (m) => void m.applyOfflineCopyRule(records, answeredAt, missing),
+    () => {},
+  );
 }
 
 /** Renders records as cards, the first ten shown. Missing pictures become the default one in the records themselves. */
@@ -194,7 +204,13 @@ export function showArtists(records: readonly ArtistRecord[], view: DirectoryVie
 /** Renders the stored copy, every artist with the default picture. The in-memory copy is left alone. */
 export async function offlineMode(view: DirectoryView | null): Promise<void> {
   const before = view ? renderings.get(view.list) : undefined;
-  const copy = await readOfflineCopy();
+  let m: Awaited<ReturnType<typeof offlineCopy>>;
+  try {
+    m = await offlineCopy();
+  } catch {
+    return;
+  }
+  const copy = await m.readOfflineCopy();
   if (!copy) return;
   // A rendering that came after this fallback began stands: it happened later.
   if (view && renderings.get(view.list) !== before) return;
@@ -202,18 +218,9 @@ export async function offlineMode(view: DirectoryView | null): Promise<void> {
   showArtists(copy, view);
   // Without this line nothing would tell the user that the list may be out of date.
   if (view?.offlineLine) {
-    view.offlineLine.textContent = offlineLineText(offlineCopyDate());
+    view.offlineLine.textContent = m.offlineLineText(m.offlineCopyDate());
     view.offlineLine.hidden = false;
   }
-}
-
-export function offlineLineText(saved: Date | null): string {
-  return saved ? `Offline: the artists as saved on ${savedOn(saved)}` : "Offline: a saved copy of the artists";
-}
-
-/** "Tue Mar 05 2019, 14:30": the day and time a copy was saved. */
-function savedOn(date: Date): string {
-  return `${dayText(date)}, ${timeOfDay(date)}`;
 }
 
 /** Builds and shows the next `count` cards as a page of their own; returns how many remain hidden. */

@@ -40,3 +40,12 @@ export function textOf(value: unknown): string {
 
 /** Shown in the profile's name badge until a directory record fills it. */
 export const NAME_PLACEHOLDER = "Unknown Artist";
+
+/** The positions of the records that came without a picture. */
+export function picturesMissing(records: readonly ArtistRecord[]): Set<number> {
+  const missing = new Set<number>();
+  records.forEach((record, i) => {
+    if (record.ImageUrl === null || record.ImageUrl === undefined) missing.add(i);
+  });
+  return missing;
+}

@@ -1,11 +1,12 @@
-// The offline copy of the artist list: rewritten at most about once a day. It can be tens
+// The offline copy of the artist list, loaded when an answer has come or the copy is needed:
+// rewritten at most about once a day. It can be tens
 // of megabytes, so it is written in slices after the list is on view, into the large store,
 // and its stamp only once the copy is stored: a copy that cannot be stored leaves the
 // previous copy and its stamp as they were.
 import { getItem } from "../platform/store";
-import { diff_hours, parseLongDateText } from "../service/dates";
+import { dayText, diff_hours, parseLongDateText, timeOfDay } from "../service/dates";
 import { KEYS } from "../session/session-store";
-import type { ArtistRecord } from "./artist-record";
+import { type ArtistRecord, picturesMissing } from "./artist-record";
 
 const EPOCH = new Date(0);
 
@@ -36,15 +37,15 @@ export function resetOfflineCopyWrite(): void {
 /**
  * Writes the copy and then its stamp when the stamp is more than 24 hours off. Resolves to
  * true once both are stored, false when nothing was written (not due, or not storable).
+ * `missingPicture` names the records that came without a picture, counted before rendering
+ * gave them the default one: the copy keeps the addresses as the answer gave them.
  */
-export function applyOfflineCopyRule(records: readonly ArtistRecord[], now: Date = new Date()): Promise<boolean> {
+export function applyOfflineCopyRule(
+  records: readonly ArtistRecord[],
+  now: Date = new Date(),
+  missingPicture: ReadonlySet<number> = picturesMissing(records),
+): Promise<boolean> {
   if (records.length === 0 || writing || !offlineCopyDue(now)) return Promise.resolve(false);
-  // The copy keeps the addresses as the answer gave them: rendering replaces missing ones
-  // in these very records before the slices are written.
-  const missingPicture = new Set<number>();
-  records.forEach((record, i) => {
-    if (record.ImageUrl === null || record.ImageUrl === undefined) missingPicture.add(i);
-  });
   // The writing code comes when there is a copy to write, after the list is on view.
   const attempt = import("./offline-copy-store").then(
     (m) => m.writeCopy(records, missingPicture, now),
@@ -64,4 +65,13 @@ export async function readOfflineCopy(): Promise<ArtistRecord[] | null> {
   } catch {
     return null;
   }
+}
+
+export function offlineLineText(saved: Date | null): string {
+  return saved ? `Offline: the artists as saved on ${savedOn(saved)}` : "Offline: a saved copy of the artists";
+}
+
+/** "Tue Mar 05 2019, 14:30": the day and time a copy was saved. */
+function savedOn(date: Date): string {
+  return `${dayText(date)}, ${timeOfDay(date)}`;
 }

@@ -1,6 +1,7 @@
 // The side menu: "General" and "Account" entries; which are shown follows the session.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { fn, zendaro } from "../namespace";
+import { openOwnProfile } from "../artists/view-profile";
+import { loadPage } from "../navigation/navigation";
 import { icons } from "../platform/icons";
 import type { TemplateDef } from "../platform/screens";
 
@@ -29,7 +30,7 @@ function entry(
   </li>`;
 }
 
-const open = (template: string, title: string) => () => fn.loadPage({ template, title });
+const open = (template: string, title: string) => () => loadPage({ template, title });
 
 export const sidemenuTemplates = {
   sidemenu: {
@@ -43,7 +44,7 @@ export const sidemenuTemplates = {
         ${entry("upcomingEvents", "Search Zendaro", icons.magnifier, { badge: "0", counter: "upcoming" }, open("upcomingEvents", "Search Zendaro"))}
         ${entry("gallery", "Gallery", icons.camera, { badge: "38" }, open("gallery", "Gallery"))}
         ${entry("feedback", "Awaiting feedback", icons.speechAlert, { badge: "0", counter: "feedback" }, open("feedback", "Awaiting feedback"))}
-        ${entry("profile", "My profile", icons.person, "link", () => zendaro.artistProfile.openOwnProfile())}
+        ${entry("profile", "My profile", icons.person, "link", () => openOwnProfile())}
         ${entry("rates", "My rates", icons.priceTag, "link", open("myRates", "My rates"))}
       </ul>
       <h2 class="menu-group">Account</h2>

@@ -1,6 +1,6 @@
 // The start screen: the side menu beneath on the right, the content with the three tabs.
 import { html } from "lit-html";
-import { fn } from "../namespace";
+import { open } from "../navigation/navigation";
 import { icons } from "../platform/icons";
 import type { TemplateDef } from "../platform/screens";
 import { tabbar } from "./widgets";
@@ -20,7 +20,7 @@ export const startTemplates = {
         <span class="toolbar-end"></span>
         <h1 class="toolbar-title">Zendaro</h1>
         <button type="button" class="toolbar-icon" aria-label="Menu" data-role="menu-button"
-          aria-controls="side-menu" aria-expanded="false" @click=${() => fn.open()}>${icons.menu}</button>
+          aria-controls="side-menu" aria-expanded="false" @click=${() => open()}>${icons.menu}</button>
       </header>
       ${tabbar([
         { label: "Home", icon: icons.house, template: "home", selected: true },

@@ -1,6 +1,6 @@
 // Markup helpers for the framework's widgets: tab bars and toolbars.
 import { html, type TemplateResult } from "lit-html";
-import { fn } from "../namespace";
+import { popPage } from "../navigation/navigation";
 import { icons } from "../platform/icons";
 
 export interface TabDef {
@@ -30,7 +30,7 @@ export function tabbar(tabs: readonly TabDef[], extraClass = "") {
 /** A pushed screen's toolbar: a back control with its label, and a title (or none). */
 export function backToolbar(title = "", backLabel = "Back") {
   return html`<header class="toolbar">
-    <button type="button" class="toolbar-back" @click=${() => void fn.popPage()}>${icons.chevronLeft}<span>${backLabel}</span></button>
+    <button type="button" class="toolbar-back" @click=${() => void popPage()}>${icons.chevronLeft}<span>${backLabel}</span></button>
     ${title ? html`<h1 class="toolbar-title">${title}</h1>` : html`<span class="toolbar-title"></span>`}
     <span class="toolbar-end"></span>
   </header>`;

@@ -1,6 +1,7 @@
 import "./quiet-lit";
 import { afterEach, beforeEach, vi } from "vitest";
 import { resetArtistLocalData } from "../artists/artist-directory";
+import { resetOfflineCopyWrite } from "../artists/offline-copy";
 import { clearLog } from "../platform/log";
 import { registerTemplates } from "../platform/screens";
 import { resetMemoryStore } from "../platform/store";
@@ -28,6 +29,7 @@ beforeEach(async () => {
   resetMemoryStore();
   forgetTaps();
   resetArtistLocalData();
+  resetOfflineCopyWrite();
   clearLog();
   // Screens open at once in tests; how templates arrive on first use has its own test.
   // Imported here, after the test file's mocks are in place.
