@@ -199,6 +199,8 @@ interface LighthouseFigures {
   accessibility: number;
   bestPractices: number;
   seo: number;
+  /** The start of the LCP element's markup: which paint the run counted as the largest. */
+  lcpElement: string;
 }
 
 async function loadLighthouse(): Promise<Lighthouse | string> {
@@ -266,11 +268,12 @@ async function lighthouseStartPage(url: string): Promise<
         accessibility: score("accessibility"),
         bestPractices: score("best-practices"),
         seo: score("seo"),
+        lcpElement: lcpElementOf(lhr.audits["largest-contentful-paint-element"]),
       });
     }
     // By LCP: with every score at 100, ordering by score would pick whichever run came second.
     const middle = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(runs.length / 2)];
-    const of = (key: keyof LighthouseFigures) => spread(runs.map((r) => r[key]));
+    const of = (key: Exclude<keyof LighthouseFigures, "lcpElement">) => spread(runs.map((r) => r[key]));
     return {
       runs,
       median: middle as LighthouseFigures,
@@ -285,6 +288,13 @@ async function lighthouseStartPage(url: string): Promise<
   } finally {
     await browser.close();
   }
+}
+
+/** The LCP element's snippet as the audit names it, or "" when it names none. */
+function lcpElementOf(audit: unknown): string {
+  const table = (audit as { details?: { items?: { items?: { node?: { snippet?: string } }[] }[] } } | undefined)
+    ?.details?.items?.[0];
+  return table?.items?.[0]?.node?.snippet ?? "";
 }
 
 /** The middle run within every aim, and the LCP of every run within its aim. */
@@ -927,7 +937,7 @@ try {
     const m = lighthouse.median;
     const { lcpMs, fcpMs } = lighthouse.spread;
     console.log(
-      `Lighthouse (start page, mobile, middle of ${lighthouse.runs.length} runs by LCP): performance ${m.performance}, FCP ${m.fcpMs} ms, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls}, accessibility ${m.accessibility}, best practices ${m.bestPractices}, SEO ${m.seo}; LCP ${lcpMs.min}-${lcpMs.max} ms, FCP ${fcpMs.min}-${fcpMs.max} ms over all runs (aim: every LCP <= ${BUDGET_LIGHTHOUSE.lcpMs} ms)`,
+      `Lighthouse (start page, mobile, middle of ${lighthouse.runs.length} runs by LCP): performance ${m.performance}, FCP ${m.fcpMs} ms, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls}, accessibility ${m.accessibility}, best practices ${m.bestPractices}, SEO ${m.seo}; LCP ${lcpMs.min}-${lcpMs.max} ms, FCP ${fcpMs.min}-${fcpMs.max} ms over all runs (aim: every LCP <= ${BUDGET_LIGHTHOUSE.lcpMs} ms); LCP element the page's own picture in ${lighthouse.runs.filter((r) => r.lcpElement.includes('class="splash"')).length} of ${lighthouse.runs.length} runs`,
     );
   }
   console.log(

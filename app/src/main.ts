@@ -31,7 +31,9 @@ if (root) {
 /**
  * The page's own first picture is painted before the app builds the screens over it: on a slow
  * phone that paint is the start page's largest, long before the app's code has run. The app
- * waits for the picture (a second at most), then one frame.
+ * waits until the browser has reported that paint (a second at most): the app moves the
+ * picture over its screens, and a picture moved before its paint was reported no longer counts
+ * as painted, so the page's largest paint would wait for the app's own copy.
  */
 function afterFirstPaint(task: () => void): void {
   const splash = root?.querySelector<HTMLImageElement>(".splash");
@@ -43,10 +45,35 @@ function afterFirstPaint(task: () => void): void {
   const start = () => {
     if (started) return;
     started = true;
-    // The second frame starts after the first has been painted.
-    requestAnimationFrame(() => requestAnimationFrame(task));
+    task();
   };
   // decode() settles once the picture can be painted, not merely once its bytes are in.
-  splash.decode().then(start, start);
+  splash.decode().then(
+    () => whenPaintReported(splash, start),
+    () => afterTwoFrames(start),
+  );
   setTimeout(start, 1000);
+}
+
+// The second frame starts after the first has been painted.
+function afterTwoFrames(task: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(task));
+}
+
+/** Calls `done` once the browser has reported the picture among the page's largest paints. */
+function whenPaintReported(picture: Element, done: () => void): void {
+  if (
+    typeof PerformanceObserver !== "function" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")
+  ) {
+    afterTwoFrames(done);
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[];
+    if (!entries.some((entry) => entry.element === picture)) return;
+    observer.disconnect();
+    done();
+  });
+  observer.observe({ type: "largest-contentful-paint", buffered: true });
 }

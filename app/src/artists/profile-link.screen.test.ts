@@ -6,8 +6,9 @@ import { startTestApp } from "../testing/app";
 import { artists } from "../testing/factories";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
-import { LINK_TEXTS, profileUrl, readProfileLink } from "./profile-link";
+import { LINK_TEXTS, profileUrl } from "./profile-link";
 import { SHARE_TEXTS } from "./share-profile";
+import { readProfileLink } from "./view-profile";
 
 const DIRECTORY = "api/djcontext/GetAllDJMembers";
 

@@ -1,9 +1,10 @@
-// A profile's own address ("artist?id=12" beside the app's page) and the app's start from it. The address sits at the app's own level, so the page's relative files and
-// pictures resolve from it exactly as from the app's root.
+// The app's start from a profile's own address, loaded only when the address names one, and
+// the address to share. The address sits at the app's own level, so the page's relative files
+// and pictures resolve from it exactly as from the app's root.
 import { screenStack, sideMenu } from "../navigation/navigation";
 import { showToast } from "../service/report";
 import { artistLocalData, directoryLoaded } from "./artist-directory";
-import { PROFILE_PATH, profilePath, viewArtistProfile } from "./view-profile";
+import { type ProfileLink, profilePath, viewArtistProfile } from "./view-profile";
 
 export const LINK_TEXTS = {
   unknown: "That artist could not be found.",
@@ -13,22 +14,6 @@ export const LINK_TEXTS = {
 /** The full address of a profile, for sharing. */
 export function profileUrl(profileId: string, page: string = location.href): string {
   return new URL(profilePath(profileId), new URL("./", page)).href;
-}
-
-export type ProfileLink =
-  { readonly kind: "none" } | { readonly kind: "profile"; readonly profileId: string } | { readonly kind: "malformed" };
-
-/** What an address asks the app to open at start. */
-export function readProfileLink(address: string): ProfileLink {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return { kind: "none" };
-  }
-  if (!url.pathname.endsWith(`/${PROFILE_PATH}`)) return { kind: "none" };
-  const id = url.searchParams.get("id") ?? "";
-  return /^[1-9]\d{0,14}$/.test(id) ? { kind: "profile", profileId: id } : { kind: "malformed" };
 }
 
 /** Whether the directory's last answer lists an artist with this id. */

@@ -12,6 +12,22 @@ export function profilePath(profileId: string): string {
   return `${PROFILE_PATH}?id=${encodeURIComponent(profileId)}`;
 }
 
+export type ProfileLink =
+  { readonly kind: "none" } | { readonly kind: "profile"; readonly profileId: string } | { readonly kind: "malformed" };
+
+/** What an address asks the app to open at start. */
+export function readProfileLink(address: string): ProfileLink {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return { kind: "none" };
+  }
+  if (!url.pathname.endsWith(`/${PROFILE_PATH}`)) return { kind: "none" };
+  const id = url.searchParams.get("id") ?? "";
+  return /^[1-9]\d{0,14}$/.test(id) ? { kind: "profile", profileId: id } : { kind: "malformed" };
+}
+
 /** The identifier as decimal text, or null when it is not a whole number. */
 export function profileIdText(profileId: unknown): string | null {
   // Not negative: the same numbers as the digits a text may hold.

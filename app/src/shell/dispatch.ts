@@ -1,6 +1,8 @@
 // The page dispatcher: the one place where the creation of a screen starts the work that
 // fills it. Session values are read as each row runs.
 import { bindDirectoryLinks, directoryView, getArtists } from "../artists/artist-directory";
+// The directory's "Book Now" works before any booking screen's code has been loaded.
+import "../bookings/can-book";
 import { loadTemplate, type Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { KEYS } from "../session/session-store";

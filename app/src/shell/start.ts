@@ -1,6 +1,6 @@
 // Start-up: templates, the page dispatcher, the screen stack with its start screen.
 
-import { openProfileLink, readProfileLink } from "../artists/profile-link";
+import { readProfileLink } from "../artists/view-profile";
 import { startNavigation } from "../navigation/navigation";
 import { log } from "../platform/log";
 import { registerLaterTemplates, registerTemplates, setPageCreationListener } from "../platform/screens";
@@ -16,7 +16,12 @@ export function startApp(root: HTMLElement): void {
   // Read before the history is tied: from here on the address follows the screens.
   const link = readProfileLink(location.href);
   startNavigation(root);
-  void openProfileLink(link);
+  // The opening's code comes only with an address that names a profile.
+  if (link.kind !== "none")
+    import("../artists/profile-link").then(
+      (m) => m.openProfileLink(link),
+      () => {},
+    );
   keepSplashUntilHomePaints(root, splash);
   log("screen framework is ready");
 }
