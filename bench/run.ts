@@ -681,14 +681,42 @@ try {
   await page.route("**/api/Comment/GetCommentsFor?*", (route) =>
     route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: comments }),
   );
-  // Opened again and again in one page, as the parse beside it runs warm. One opening takes
-  // about the page clock's tick (0.1 ms), so the figure is the mean of the faster half of
-  // many openings: the ticks average out instead of deciding the ratio.
-  await page.reload();
+  // One opening takes a few tenths of a millisecond, a handful of the page clock's 0.1 ms
+  // steps. For this stage the page is cross-origin isolated, which gives the clock 5 us steps;
+  // nothing else changes, as everything the page loads is its own origin's.
+  const startPage = `${origin}/`;
+  await page.route(startPage, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        "cross-origin-opener-policy": "same-origin",
+        "cross-origin-embedder-policy": "require-corp",
+      },
+    });
+  });
+  await page.goto(startPage);
+  const timelineClockIsolated = await page.evaluate((text) => {
+    (window as unknown as { __benchComments: string }).__benchComments = text;
+    return crossOriginIsolated;
+  }, comments);
   await page.getByRole("tab", { name: "Artists", exact: true }).click();
+  // Opened again and again in one page; after each opening, one JSON.parse of the same body,
+  // so both samples meet the same heap and the same machine. Each figure is the mean of the
+  // faster half of its samples.
+  const timelineParses: number[] = [];
   for (let run = 0; run < TIMELINE_OPENINGS; run++) {
     await page.locator('[data-page-id="viewArtists"] .card-picture').first().click();
     await waitForMeasures(page, "timeline", run + 1);
+    timelineParses.push(
+      await page.evaluate(() => {
+        const text = (window as unknown as { __benchComments: string }).__benchComments;
+        const t0 = performance.now();
+        JSON.parse(text);
+        return performance.now() - t0;
+      }),
+    );
     await page.locator(".screen").nth(1).locator(".toolbar-back, [data-role=profile-back]").first().click();
     await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
   }
@@ -699,20 +727,9 @@ try {
   // Back to the start screen: a reload on the profile's address would open the profile again.
   await page.locator(".screen").nth(1).locator(".toolbar-back, [data-role=profile-back]").first().click();
   await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
+  await page.unroute(startPage);
   const timelineRender = fasterHalfMean(timelineTimes);
-  // Each sample times a run of parses and keeps their mean, for the same reason.
-  const timelineParse = await page.evaluate(
-    ({ text, runs, batch }) => {
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        for (let j = 0; j < batch; j++) JSON.parse(text);
-        times.push((performance.now() - t0) / batch);
-      }
-      return Math.min(...times);
-    },
-    { text: comments, runs: RUNS * 2, batch: 20 },
-  );
+  const timelineParse = fasterHalfMean(timelineParses);
 
   stage("load more at 10,000 cards");
   // "load more" at 10,000 cards, at a phone's CPU: the tap's own work to the next painted
@@ -895,10 +912,11 @@ try {
     timeline: {
       comments: COMMENTS,
       openings: timelineTimes.length,
+      clockIsolated: timelineClockIsolated,
       bodyKb: Math.round(comments.length / 1024),
       entriesBuilt: timelineEntries,
-      answerToListMs: Math.round(timelineRender * 100) / 100,
-      jsonParseMs: Math.round(timelineParse * 100) / 100,
+      answerToListMs: Math.round(timelineRender * 1000) / 1000,
+      jsonParseMs: Math.round(timelineParse * 1000) / 1000,
       ratio: Math.round((timelineRender / timelineParse) * 100) / 100,
     },
     lighthouse,
@@ -949,7 +967,7 @@ try {
   const accepted = burst.rounds.every((r) => r.accepted === SIGN_INS && r.directoryMs.length > 0);
   if (!accepted) console.log("Some sign-ins of the burst were not accepted: the ratio does not measure a real burst.");
   console.log(
-    `Start-up: ${results.startupJsGzipKb} KB of JavaScript gzip (budget ${BUDGET_JS_KB}); directory of ${ARTISTS} artists x${results.directory.ratio} JSON.parse (budget x${BUDGET_RATIO}); timeline of 1,000 comments x${results.timeline.ratio} (aim x${BUDGET_TIMELINE_RATIO})`,
+    `Start-up: ${results.startupJsGzipKb} KB of JavaScript gzip (budget ${BUDGET_JS_KB}); directory of ${ARTISTS} artists x${results.directory.ratio} JSON.parse (budget x${BUDGET_RATIO}); timeline of 1,000 comments x${results.timeline.ratio} (${results.timeline.answerToListMs} ms against ${results.timeline.jsonParseMs} ms, ${results.timeline.clockIsolated ? "5 us" : "0.1 ms"} clock; aim x${BUDGET_TIMELINE_RATIO})`,
   );
   console.log(uploadMemoryLine(uploadMemory));
   console.log(

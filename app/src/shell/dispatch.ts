@@ -25,7 +25,14 @@ export function lazy<M>(load: () => Promise<M>, run: (feature: M, page: Page) =>
     );
 }
 
-const loadBookingLists = () => import("../bookings/booking-lists");
+type BookingLists = typeof import("../bookings/booking-lists");
+/** The bookings screen's code once it is in: its request then leaves as the screen is created. */
+let bookingLists: BookingLists | null = null;
+const loadBookingLists = () =>
+  import("../bookings/booking-lists").then((m) => {
+    bookingLists = m;
+    return m;
+  });
 
 function prefetchBookings(): void {
   void loadTemplate("bookings");
@@ -82,9 +89,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   ),
   // One request per opening of the bookings screen, with the session of the moment it opens.
   "my-booking": (page) => {
+    performance.mark("bk-page");
     const userId = getItem(KEYS.UserId) ?? "";
     const userType = getItem(KEYS.UserType) ?? "";
-    lazy(loadBookingLists, (m, p) => void m.getAllBookingForUser(p, userId, userType))(page);
+    // With the code in, the request leaves now and its answer travels while the screen is built.
+    if (bookingLists) void bookingLists.getAllBookingForUser(page, userId, userType);
+    else lazy(loadBookingLists, (m, p) => void m.getAllBookingForUser(p, userId, userType))(page);
   },
   // "allBooking" is served by the request of "my-booking".
   "inprogress-bookings": lazy(loadBookingLists, (m, page) => m.getInProgressBookings(page)),
