@@ -1,12 +1,8 @@
-// One booking row, the same in all three lists. Every text is a text binding.
-import { html, nothing, svg } from "lit-html";
+// One booking row, the same in all three lists. Every text is a text binding; the icons are
+// the styles', so a long list's rows stay a few elements each.
+import { html, nothing } from "lit-html";
 import type { BookingRecord } from "./booking-record";
 import { startTimeLabel } from "./time-rules";
-
-const tick = svg`<svg class="icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"
-  fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12l5 5 9-10"/></svg>`;
-const pin = svg`<svg class="icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"
-  fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 21s-6-5.3-6-10a6 6 0 0 1 12 0c0 4.7-6 10-6 10z"/><circle cx="12" cy="11" r="2"/></svg>`;
 
 export interface RowOptions {
   /** The two countdown lines, or null for none. */
@@ -28,8 +24,8 @@ export function bookingRow(record: BookingRecord, { countdown = null, onTap }: R
     </span>
     <span class="booking-what">
       <strong class="booking-artist">${record.DJName}</strong>
-      <span class="booking-status">${tick}<span>${record.RequestStatus}</span></span>
-      <span class="booking-venue">${pin}<span>${record.EventLocation}</span></span>
+      <span class="booking-status">${record.RequestStatus}</span>
+      <span class="booking-venue">${record.EventLocation}</span>
     </span>`;
   return html`<li>${
     onTap
