@@ -97,7 +97,7 @@ export const ui = (page: Page) => ({
   bookingRowPart: (
     pageId: "allBooking" | "inprogress-bookings" | "upComingEvent",
     part: "artist" | "status" | "venue",
-  ) => page.locator(`[data-page-id="${pageId}"] ${part === "artist" ? ".booking-artist" : `.booking-${part} span`}`),
+  ) => page.locator(`[data-page-id="${pageId}"] ${part === "artist" ? ".booking-artist" : `.booking-${part}`}`),
   feedbackRows: page.locator('[data-page-id="feedback-home"] .feedback-row'),
   feedbackNames: page.locator('[data-page-id="feedback-home"] .feedback-name'),
   feedbackVenues: page.locator('[data-page-id="feedback-home"] [data-role="venue"] span'),
