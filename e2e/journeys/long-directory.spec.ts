@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
+import { settled } from "../settle.ts";
 
 const DIRECTORY = "**/api/djcontext/GetAllDJMembers";
 const ARTISTS = 90;
@@ -24,7 +25,11 @@ test("a long directory keeps only the cards near the screen, and brings each bac
   await $.tab("Artists").click();
   await expect($.cards).toHaveCount(10);
   for (let shown = 20; shown <= ARTISTS; shown += 10) {
-    await $.loadMore.click();
+    // By keyboard: what is measured here is the window of cards, not where a pointer lands
+    // while the list is still moving from the tap before.
+    await settled(page);
+    await $.loadMore.focus();
+    await page.keyboard.press("Enter");
     await expect($.cardTitles.filter({ hasText: new RegExp(`^DJ Long ${shown}$`) })).toHaveCount(1);
   }
   await expect($.loadMore).toBeHidden();

@@ -250,6 +250,24 @@ describe("artist directory", () => {
     }
   });
 
+  it("keeps the cards the user paged to when the second start-up load brings the same list", async () => {
+    const releases: (() => void)[] = [];
+    const body = artists(30);
+    const service = new FakeService().on(
+      DIRECTORY,
+      () => new Promise((resolve) => releases.push(() => resolve({ json: body }))),
+    );
+    const view = await start(service);
+    releases[0]?.();
+    await settle();
+    view.more.click();
+    expect(view.cards()).toHaveLength(20);
+    releases[1]?.();
+    await settle();
+    expect(view.cards()).toHaveLength(20);
+    expect(view.indicator.hidden).toBe(true);
+  });
+
   it("still shows the artists when storage is full", async () => {
     vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");

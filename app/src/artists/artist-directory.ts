@@ -190,6 +190,12 @@ export function showArtists(records: readonly ArtistRecord[], view: DirectoryVie
   }
   if (!view) return;
   renderings.set(view.list, (renderings.get(view.list) ?? 0) + 1);
+  // The second start-up load brings the answer already on view: the user keeps the cards
+  // they have paged to.
+  if (lists.get(view.list)?.records === records) {
+    hideIndicator(view.indicator);
+    return;
+  }
   if (view.offlineLine) view.offlineLine.hidden = true;
   const previous = lists.get(view.list);
   if (previous?.frame != null) cancelAnimationFrame(previous.frame);

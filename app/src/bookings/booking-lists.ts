@@ -3,6 +3,7 @@
 // the answer and the tab's page comes first.
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
+import { whenIdle } from "../platform/timing";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA, showToast } from "../service/report";
 import { request } from "../service/requests";
@@ -84,7 +85,13 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
         if (rows) renderRows(rows, records, (record) => bookingRow(record));
         hideIndicator(indicator);
       }
-      if (opening.inProgressPage) buildInProgress(opening.inProgressPage, records);
+      // The tab beside waits for "Show All" to be painted: its rows are not on view yet. Its
+      // countdowns are those of the answer's moment.
+      const answeredAt = new Date();
+      whenIdle(() => {
+        if (opening.inProgressPage && opening.answer === records)
+          buildInProgress(opening.inProgressPage, records, answeredAt);
+      });
       followChanges(screen, opening, rows);
       return;
     }
@@ -117,10 +124,9 @@ export function getInProgressBookings(page: Page): void {
   if (opening.answer) buildInProgress(page, opening.answer);
 }
 
-function buildInProgress(page: Page, records: readonly BookingRecord[]): void {
+function buildInProgress(page: Page, records: readonly BookingRecord[], now = new Date()): void {
   const rows = rowsOf(page.el);
   if (!page.alive || !rows) return;
-  const now = new Date();
   // Rendering again replaces the rows, so each kept booking shows once.
   renderRows(rows, inProgressBookings(records, now), (record) =>
     bookingRow(record, {

@@ -6,20 +6,38 @@ function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
 
-/** Scrolls `scroller` to `top` over `ms` milliseconds. */
+/** The scroll animation each scroller runs; a newer one takes over from it. */
+const scrolling = new WeakMap<HTMLElement, object>();
+
+/**
+ * Scrolls `scroller` to `top` over `ms` milliseconds. A second call while the first still
+ * runs takes over from where the first has got to, so two never pull the list apart. While it
+ * runs, the scroller carries `data-scrolling`.
+ */
 export function animateScroll(scroller: HTMLElement, top: number, ms: number): void {
   if (prefersReducedMotion()) {
+    scrolling.delete(scroller);
+    delete scroller.dataset.scrolling;
     scroller.scrollTop = top;
     return;
   }
+  const run = {};
+  scrolling.set(scroller, run);
+  scroller.dataset.scrolling = "";
   const from = scroller.scrollTop;
   const start = performance.now();
   const raf =
     globalThis.requestAnimationFrame ?? ((cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 16));
   const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
+    if (scrolling.get(scroller) !== run) return;
+    const t = Math.min(1, Math.max(0, (now - start) / ms));
     scroller.scrollTop = from + (top - from) * easeInOut(t);
-    if (t < 1) raf(step);
+    if (t < 1) {
+      raf(step);
+      return;
+    }
+    scrolling.delete(scroller);
+    delete scroller.dataset.scrolling;
   };
   raf(step);
 }

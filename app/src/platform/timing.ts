@@ -15,3 +15,14 @@ export function measured(name: string, start: number): void {
     // A browser without User Timing level 3 simply reports nothing.
   }
 }
+
+/**
+ * Runs `task` when the browser is next idle: after the frame now due has been painted, so the
+ * screen on view does not wait for it. Without idle callbacks, in the next task.
+ */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: IDLE_AT_MOST_MS });
+  else setTimeout(task, 0);
+}
+/** A busy page still gets the task this soon. */
+const IDLE_AT_MOST_MS = 250;
