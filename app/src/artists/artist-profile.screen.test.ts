@@ -6,6 +6,7 @@ import { getItem, setItem } from "../platform/store";
 import { startTestApp, texts } from "../testing/app";
 import { artist } from "../testing/factories";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
+import { watchIntersections } from "../testing/intersections";
 import { noticeTexts } from "../testing/screens";
 import { FIRST_ENTRIES, MORE_ENTRIES } from "./timeline";
 import { viewArtistProfile } from "./view-profile";
@@ -339,31 +340,15 @@ describe("timeline", () => {
 
 describe("a long timeline", () => {
   it("builds a screenful of a thousand comments and the next ones as the reader scrolls near the end", async () => {
-    const seen: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        readonly targets: Element[] = [];
-        constructor(callback: IntersectionObserverCallback) {
-          seen.push({ callback, targets: this.targets });
-        }
-        observe(target: Element) {
-          this.targets.push(target);
-        }
-        disconnect() {
-          this.targets.length = 0;
-        }
-      },
-    );
+    const io = watchIntersections();
     service().on(COMMENTS, {
       json: Array.from({ length: 1000 }, (_, i) => comment({ FullName: `Visitor ${i + 1}` })),
     });
     await startApp();
     const view = await openProfile();
     expect(view.timeline()).toHaveLength(FIRST_ENTRIES);
-    const watcher = seen.at(-1);
-    expect(watcher?.targets[0]?.textContent).toContain(`Visitor ${FIRST_ENTRIES} said:`);
-    watcher?.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+    expect(io.watched()?.textContent).toContain(`Visitor ${FIRST_ENTRIES} said:`);
+    io.near();
     const more = FIRST_ENTRIES + MORE_ENTRIES;
     expect(view.timeline()).toHaveLength(more);
     expect(view.timeline().at(-1)).toBe(`(Tue Mar 05 2019 ) Visitor ${more} said:`);

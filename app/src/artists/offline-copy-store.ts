@@ -1,4 +1,4 @@
-// Writing and reading the offline copy, loaded when there is one to write or read.
+// Writing and reading the offline copy, a slice at a time.
 import { getLargeItem, setLargeItem } from "../platform/large-store";
 import { setItem } from "../platform/store";
 import { longDateText } from "../service/dates";

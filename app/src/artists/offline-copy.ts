@@ -1,12 +1,12 @@
-// The offline copy of the artist list, loaded when an answer has come or the copy is needed:
-// rewritten at most about once a day. It can be tens
-// of megabytes, so it is written in slices after the list is on view, into the large store,
-// and its stamp only once the copy is stored: a copy that cannot be stored leaves the
-// previous copy and its stamp as they were.
+// The offline copy of the artist list, loaded once an answer has come or the copy is needed:
+// rewritten at most about once a day. It can be tens of megabytes, so it is written in slices
+// after the list is on view, into the large store, and its stamp only once the copy is stored:
+// a copy that cannot be stored leaves the previous copy and its stamp as they were.
 import { getItem } from "../platform/store";
 import { dayText, diff_hours, parseLongDateText, timeOfDay } from "../service/dates";
 import { KEYS } from "../session/session-store";
 import { type ArtistRecord, picturesMissing } from "./artist-record";
+import { readCopy, writeCopy } from "./offline-copy-store";
 
 const EPOCH = new Date(0);
 
@@ -46,11 +46,7 @@ export function applyOfflineCopyRule(
   missingPicture: ReadonlySet<number> = picturesMissing(records),
 ): Promise<boolean> {
   if (records.length === 0 || writing || !offlineCopyDue(now)) return Promise.resolve(false);
-  // The writing code comes when there is a copy to write, after the list is on view.
-  const attempt = import("./offline-copy-store").then(
-    (m) => m.writeCopy(records, missingPicture, now),
-    () => false,
-  );
+  const attempt = writeCopy(records, missingPicture, now);
   writing = attempt;
   void attempt.finally(() => {
     if (writing === attempt) writing = null;
@@ -61,7 +57,7 @@ export function applyOfflineCopyRule(
 /** The stored copy, or null when there is none or it cannot be read as a list. */
 export async function readOfflineCopy(): Promise<ArtistRecord[] | null> {
   try {
-    return await (await import("./offline-copy-store")).readCopy();
+    return await readCopy();
   } catch {
     return null;
   }

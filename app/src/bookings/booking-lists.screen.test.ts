@@ -13,6 +13,7 @@ import {
   startApp,
 } from "../testing/booking-fixtures";
 import { FakeService, settle } from "../testing/fake-service";
+import { watchIntersections } from "../testing/intersections";
 import { noticeTexts, openFromMenu } from "../testing/screens";
 import { getAllBookingForUser, getInProgressBookings } from "./booking-lists";
 import type { BookingRecord } from "./booking-record";
@@ -308,30 +309,6 @@ describe("the gig guide", () => {
 });
 
 describe("a long booking list", () => {
-  function watchIntersections() {
-    const seen: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        readonly targets: Element[] = [];
-        constructor(callback: IntersectionObserverCallback) {
-          seen.push({ callback, targets: this.targets });
-        }
-        observe(target: Element) {
-          this.targets.push(target);
-        }
-        disconnect() {
-          this.targets.length = 0;
-        }
-      },
-    );
-    return {
-      near: () =>
-        seen.at(-1)?.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
-      watched: () => seen.at(-1)?.targets[0],
-    };
-  }
-
   const thousand = Array.from({ length: 1000 }, (_, i) => booking(i + 1, { EventLocation: `Venue ${i + 1}` }));
 
   it("builds a screenful of a thousand rows and the next ones as the user scrolls near the end", async () => {

@@ -1,5 +1,5 @@
-// Figures for the bench: how long a piece of work took, handed to whoever observes the
-// page's timeline (a PerformanceObserver) and then cleared, so a long run keeps none of them.
+// Time: figures for the bench (how long a piece of work took, handed to whoever observes the
+// page's timeline and then cleared, so a long run keeps none of them), and work that can wait.
 
 /** A moment to measure from. */
 export function now(): number {

@@ -89,7 +89,6 @@ const ROWS: Readonly<Record<string, Row>> = {
   ),
   // One request per opening of the bookings screen, with the session of the moment it opens.
   "my-booking": (page) => {
-    performance.mark("bk-page");
     const userId = getItem(KEYS.UserId) ?? "";
     const userType = getItem(KEYS.UserType) ?? "";
     // With the code in, the request leaves now and its answer travels while the screen is built.
