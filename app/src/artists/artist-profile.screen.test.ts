@@ -342,16 +342,28 @@ describe("a long timeline", () => {
   it("builds a screenful of a thousand comments and the next ones as the reader scrolls near the end", async () => {
     const io = watchIntersections();
     service().on(COMMENTS, {
-      json: Array.from({ length: 1000 }, (_, i) => comment({ FullName: `Visitor ${i + 1}` })),
+      json: Array.from({ length: 1000 }, (_, i) =>
+        comment({ FullName: `Visitor ${i + 1}`, ImageUrl: `https://img.example/c${i + 1}.jpg` }),
+      ),
     });
     await startApp();
     const view = await openProfile();
     expect(view.timeline()).toHaveLength(FIRST_ENTRIES);
     expect(io.watched()?.textContent).toContain(`Visitor ${FIRST_ENTRIES} said:`);
+    const firstEntry = view.page.querySelector('[data-role="timeline-list"] .entry');
     io.near();
     const more = FIRST_ENTRIES + MORE_ENTRIES;
     expect(view.timeline()).toHaveLength(more);
     expect(view.timeline().at(-1)).toBe(`(Tue Mar 05 2019 ) Visitor ${more} said:`);
+    expect(view.page.querySelector('[data-role="timeline-list"] .entry')).toBe(firstEntry);
+    // Entries are only added. The first screenful's photos are on view from the start and load
+    // at once; the later ones wait until they come near.
+    const photos = Array.from(view.page.querySelectorAll<HTMLImageElement>('[data-role="timeline-list"] .entry-photo'));
+    expect(photos.map((photo) => photo.getAttribute("loading"))).toEqual([
+      ...Array<null>(FIRST_ENTRIES).fill(null),
+      ...Array<string>(MORE_ENTRIES).fill("lazy"),
+    ]);
+    expect(photos.at(-1)?.getAttribute("src")).toBe(`https://img.example/c${more}.jpg`);
   });
 
   it("an answer holding only ill-typed rows shows no data", async () => {

@@ -1,5 +1,4 @@
 // The Timeline panel: the comments visitors left on the profile, newest as the service orders them.
-import { html, render } from "lit-html";
 import { buildNearEnd } from "../platform/build-near-end";
 import { readJson } from "../platform/http";
 import { safeUrl } from "../platform/safe-url";
@@ -63,14 +62,42 @@ function hidePicture(event: Event): void {
   (event.currentTarget as HTMLElement).hidden = true;
 }
 
-function commentEntry(comment: CommentRecord) {
+// Entries are copies of one prepared entry with their texts filled in: without a template's
+// markers and parts, the first screenful of a profile is quicker to build.
+let blankEntry: HTMLLIElement | null = null;
+
+function emptyEntry(): HTMLLIElement {
+  if (blankEntry?.ownerDocument !== document) {
+    blankEntry = document.createElement("li");
+    blankEntry.className = "entry";
+    for (const part of ["entry-label", "entry-text", "entry-thumbs"]) {
+      const line = document.createElement("p");
+      line.className = part;
+      blankEntry.append(line);
+    }
+    blankEntry.lastElementChild?.setAttribute("aria-hidden", "true");
+  }
+  return blankEntry.cloneNode(true) as HTMLLIElement;
+}
+
+function commentEntry(comment: CommentRecord, inView: boolean): HTMLLIElement {
+  const entry = emptyEntry();
+  const [label, text] = entry.children;
+  if (label) label.textContent = saidLabel(comment.CreatedDate, comment.FullName);
+  if (text) text.textContent = comment.CommentBody;
   const picture = comment.ImageUrl === null ? "" : safeUrl(comment.ImageUrl, "");
-  return html`<li class="entry">
-    <p class="entry-label">${saidLabel(comment.CreatedDate, comment.FullName)}</p>
-    <p class="entry-text">${comment.CommentBody}</p>
-    <p class="entry-thumbs" aria-hidden="true"></p>
-    ${picture === "" ? null : html`<img class="entry-photo" src=${picture} alt="Photo with the comment" loading="lazy" decoding="async" @error=${hidePicture} />`}
-  </li>`;
+  if (picture !== "") {
+    const photo = document.createElement("img");
+    photo.className = "entry-photo";
+    photo.alt = "Photo with the comment";
+    // The first screenful is on view: lazy loading would only hold its photos back until layout.
+    if (!inView) photo.loading = "lazy";
+    photo.decoding = "async";
+    photo.addEventListener("error", hidePicture);
+    photo.src = picture;
+    entry.append(photo);
+  }
+  return entry;
 }
 
 /** Entries built at once: a screenful. The rest stay data until the reader scrolls near them. */
@@ -80,19 +107,30 @@ export const MORE_ENTRIES = 20;
 interface ListState {
   readonly reader: CommentReader;
   shown: number;
+  built: number;
   stop: (() => void) | null;
 }
 const lists = new WeakMap<HTMLElement, ListState>();
 
+/** Adds the entries from the last one built up to `shown`, in one insertion. */
 function draw(list: HTMLElement, state: ListState): void {
-  render(html`${state.reader.take(state.shown).map(commentEntry)}`, list);
+  const comments = state.reader.take(state.shown);
+  if (comments.length <= state.built) return;
+  const entries = document.createDocumentFragment();
+  for (let i = state.built; i < comments.length; i++) {
+    const comment = comments[i];
+    if (comment) entries.append(commentEntry(comment, i < FIRST_ENTRIES));
+  }
+  state.built = comments.length;
+  list.append(entries);
 }
 
 /** Replaces the list's entries with the comments of these rows. */
 export function renderComments(list: HTMLElement, reader: CommentReader): void {
   lists.get(list)?.stop?.();
-  const state: ListState = { reader, shown: FIRST_ENTRIES, stop: null };
+  const state: ListState = { reader, shown: FIRST_ENTRIES, built: 0, stop: null };
   lists.set(list, state);
+  list.replaceChildren();
   draw(list, state);
   if (!reader.hasMore(state.shown)) return;
   state.stop = buildNearEnd(
