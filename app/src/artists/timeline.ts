@@ -107,7 +107,6 @@ export const MORE_ENTRIES = 20;
 interface ListState {
   readonly reader: CommentReader;
   shown: number;
-  built: number;
   stop: (() => void) | null;
 }
 const lists = new WeakMap<HTMLElement, ListState>();
@@ -115,20 +114,19 @@ const lists = new WeakMap<HTMLElement, ListState>();
 /** Adds the entries from the last one built up to `shown`, in one insertion. */
 function draw(list: HTMLElement, state: ListState): void {
   const comments = state.reader.take(state.shown);
-  if (comments.length <= state.built) return;
   const entries = document.createDocumentFragment();
-  for (let i = state.built; i < comments.length; i++) {
+  // The list holds these entries and nothing else.
+  for (let i = list.childElementCount; i < comments.length; i++) {
     const comment = comments[i];
     if (comment) entries.append(commentEntry(comment, i < FIRST_ENTRIES));
   }
-  state.built = comments.length;
   list.append(entries);
 }
 
 /** Replaces the list's entries with the comments of these rows. */
 export function renderComments(list: HTMLElement, reader: CommentReader): void {
   lists.get(list)?.stop?.();
-  const state: ListState = { reader, shown: FIRST_ENTRIES, built: 0, stop: null };
+  const state: ListState = { reader, shown: FIRST_ENTRIES, stop: null };
   lists.set(list, state);
   list.replaceChildren();
   draw(list, state);
