@@ -364,6 +364,9 @@ describe("a long timeline", () => {
       ...Array<string>(MORE_ENTRIES).fill("lazy"),
     ]);
     expect(photos.at(-1)?.getAttribute("src")).toBe(`https://img.example/c${more}.jpg`);
+    // A photo that fails to load gives way, in the first screenful as in a later batch.
+    for (const photo of [photos[0], photos.at(-1)]) photo?.dispatchEvent(new Event("error"));
+    expect([photos[0]?.hidden, photos[1]?.hidden, photos.at(-1)?.hidden]).toEqual([true, false, true]);
   });
 
   it("an answer holding only ill-typed rows shows no data", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { readLocalDateTime } from "../bookings/time-rules";
 import { longDateText } from "../service/dates";
-import { longDatePrefix, saidLabel } from "./said-entry";
+import { saidLabel } from "./said-entry";
 
 describe("the said label", () => {
   it.each([
@@ -14,10 +15,12 @@ describe("the said label", () => {
     expect(saidLabel(date, name)).toBe(label);
   });
 
-  it.each([new Date(2019, 2, 5, 14, 30), new Date(1999, 11, 31, 23, 59), new Date(2024, 0, 1)])(
-    "starts as the long date text of %s does",
-    (date) => {
-      expect(longDatePrefix(date)).toBe(longDateText(date).slice(0, 16));
+  it.each(["2019-03-05T14:30:00", "1999-12-31T23:59:00", "2024-01-01", "0005-02-28T10:00:00", "2000-02-29T12:00:00"])(
+    "dates %s as the first 16 characters of its long date text",
+    (text) => {
+      const date = readLocalDateTime(text);
+      expect(date).not.toBeNull();
+      expect(saidLabel(text, "Thandi")).toBe(`(${longDateText(date as Date).slice(0, 16)}) Thandi said:`);
     },
   );
 });

@@ -1,20 +1,19 @@
 // What a timeline comment and a review comment share: the "(date) name said:" label, the
 // text, and the thumbs, which are only pictures.
-import { readLocalDateTime } from "../bookings/time-rules";
-import { dayText } from "../service/dates";
+import { readLocalParts } from "../bookings/time-rules";
+import { calendarDayText } from "../service/dates";
 
 export const ANONYMOUS = "Anonymous";
 
-/** The first 16 characters of the long date text, "Tue Mar 05 2019 ". */
-export function longDatePrefix(date: Date): string {
-  return `${dayText(date)} `;
-}
-
-/** "(Tue Mar 05 2019 ) Thandi said:"; a date that cannot be read leaves out its brackets. */
+/**
+ * "(Tue Mar 05 2019 ) Thandi said:", the date as the first 16 characters of its long date text;
+ * a date that cannot be read leaves out its brackets. The day comes from the text's own parts,
+ * without a Date: a timeline labels a screenful of these as it opens.
+ */
 export function saidLabel(dateText: string, name: string | null): string {
   const who = name === null || name.trim() === "" ? ANONYMOUS : name;
-  const date = readLocalDateTime(dateText);
-  return date ? `(${longDatePrefix(date)}) ${who} said:` : `${who} said:`;
+  const date = readLocalParts(dateText);
+  return date ? `(${calendarDayText(date.year, date.month, date.day)} ) ${who} said:` : `${who} said:`;
 }
 
 /**

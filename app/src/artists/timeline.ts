@@ -58,42 +58,59 @@ export class CommentReader {
   }
 }
 
-function hidePicture(event: Event): void {
-  (event.currentTarget as HTMLElement).hidden = true;
+/**
+ * A photo that fails to load hides itself. Load errors do not bubble, but they pass the list on
+ * their way in: one listener on the list serves every photo it will hold.
+ */
+function hideFailedPhoto(event: Event): void {
+  const target = event.target;
+  if (target instanceof HTMLImageElement && target.classList.contains("entry-photo")) target.hidden = true;
 }
 
-// Entries are copies of one prepared entry with their texts filled in: without a template's
-// markers and parts, the first screenful of a profile is quicker to build.
-let blankEntry: HTMLLIElement | null = null;
+// Entries are copies of one prepared entry, and photos of one prepared photo, with their texts
+// and address filled in: without a template's markers and parts, the first screenful of a
+// profile is quicker to build.
+interface Blanks {
+  readonly entry: HTMLLIElement;
+  readonly photo: HTMLImageElement;
+}
+let prepared: Blanks | null = null;
 
-function emptyEntry(): HTMLLIElement {
-  if (blankEntry?.ownerDocument !== document) {
-    blankEntry = document.createElement("li");
-    blankEntry.className = "entry";
-    for (const part of ["entry-label", "entry-text", "entry-thumbs"]) {
-      const line = document.createElement("p");
-      line.className = part;
-      blankEntry.append(line);
-    }
-    blankEntry.lastElementChild?.setAttribute("aria-hidden", "true");
+function blanks(): Blanks {
+  if (prepared?.entry.ownerDocument === document) return prepared;
+  const entry = document.createElement("li");
+  entry.className = "entry";
+  // The label and the text each hold one text node for a copy to fill in.
+  for (const part of ["entry-label", "entry-text"]) {
+    const line = document.createElement("p");
+    line.className = part;
+    line.append("");
+    entry.append(line);
   }
-  return blankEntry.cloneNode(true) as HTMLLIElement;
+  const thumbs = document.createElement("p");
+  thumbs.className = "entry-thumbs";
+  thumbs.setAttribute("aria-hidden", "true");
+  entry.append(thumbs);
+  const photo = document.createElement("img");
+  photo.className = "entry-photo";
+  photo.alt = "Photo with the comment";
+  photo.decoding = "async";
+  prepared = { entry, photo };
+  return prepared;
 }
 
 function commentEntry(comment: CommentRecord, inView: boolean): HTMLLIElement {
-  const entry = emptyEntry();
-  const [label, text] = entry.children;
-  if (label) label.textContent = saidLabel(comment.CreatedDate, comment.FullName);
-  if (text) text.textContent = comment.CommentBody;
+  const blank = blanks();
+  const entry = blank.entry.cloneNode(true) as HTMLLIElement;
+  const label = entry.firstChild as HTMLElement;
+  const text = label.nextSibling as HTMLElement;
+  (label.firstChild as Text).data = saidLabel(comment.CreatedDate, comment.FullName);
+  (text.firstChild as Text).data = comment.CommentBody;
   const picture = comment.ImageUrl === null ? "" : safeUrl(comment.ImageUrl, "");
   if (picture !== "") {
-    const photo = document.createElement("img");
-    photo.className = "entry-photo";
-    photo.alt = "Photo with the comment";
+    const photo = blank.photo.cloneNode() as HTMLImageElement;
     // The first screenful is on view: lazy loading would only hold its photos back until layout.
     if (!inView) photo.loading = "lazy";
-    photo.decoding = "async";
-    photo.addEventListener("error", hidePicture);
     photo.src = picture;
     entry.append(photo);
   }
@@ -125,7 +142,9 @@ function draw(list: HTMLElement, state: ListState): void {
 
 /** Replaces the list's entries with the comments of these rows. */
 export function renderComments(list: HTMLElement, reader: CommentReader): void {
-  lists.get(list)?.stop?.();
+  const before = lists.get(list);
+  before?.stop?.();
+  if (!before) list.addEventListener("error", hideFailedPhoto, { capture: true });
   const state: ListState = { reader, shown: FIRST_ENTRIES, stop: null };
   lists.set(list, state);
   list.replaceChildren();

@@ -51,8 +51,19 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
 }
 
-/** The local instant a date(-time) text names, or null when it is not a real date and time. */
-export function readLocalDateTime(text: string): Date | null {
+/** The parts of a date(-time) text, month 1 to 12. */
+export interface LocalDateTimeParts {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+  readonly millis: number;
+}
+
+/** The parts a date(-time) text names, or null when they are not a real date and time. */
+export function readLocalParts(text: string): LocalDateTimeParts | null {
   const m = LOCAL_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);
@@ -64,9 +75,16 @@ export function readLocalDateTime(text: string): Date | null {
   const millis = Number((m[7] ?? "0").padEnd(3, "0").slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  const date = new Date(2000, 0, 1, hours, minutes, seconds, millis);
+  return { year, month, day, hours, minutes, seconds, millis };
+}
+
+/** The local instant a date(-time) text names, or null when it is not a real date and time. */
+export function readLocalDateTime(text: string): Date | null {
+  const parts = readLocalParts(text);
+  if (!parts) return null;
+  const date = new Date(2000, 0, 1, parts.hours, parts.minutes, parts.seconds, parts.millis);
   // setFullYear keeps years 0-99 as they are (the Date constructor would move them to the 1900s).
-  date.setFullYear(year, month - 1, day);
+  date.setFullYear(parts.year, parts.month - 1, parts.day);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { diff_hours, longDateText, parseLongDateText } from "./dates";
+import { calendarDayText, diff_hours, longDateText, parseLongDateText } from "./dates";
 
 const base = new Date("2024-05-01T12:00:00Z");
 const plus = (minutes: number) => new Date(base.getTime() + minutes * 60_000);
@@ -59,4 +59,38 @@ describe("long date text", () => {
       expect(parseLongDateText(text)).toBeNull();
     },
   );
+});
+
+describe("the day text of a calendar day", () => {
+  const saved = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "UTC";
+  });
+  afterAll(() => {
+    process.env.TZ = saved;
+  });
+
+  it("names the weekday Date gives, for every year a date text can hold", () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date("0000-01-01T00:00:00Z"), max: new Date("9999-12-31T23:59:59Z"), noInvalidDate: true }),
+        (d) => {
+          expect(calendarDayText(d.getFullYear(), d.getMonth() + 1, d.getDate())).toBe(d.toDateString());
+        },
+      ),
+    );
+    // Century years and the first days of the calendar, where a leap-year rule would slip.
+    for (const [year, month, day] of [
+      [0, 1, 1],
+      [0, 2, 29],
+      [1900, 2, 28],
+      [1900, 3, 1],
+      [2000, 2, 29],
+      [2100, 3, 1],
+    ] as const) {
+      const d = new Date(2000, 0, 1);
+      d.setFullYear(year, month - 1, day);
+      expect(calendarDayText(year, month, day)).toBe(d.toDateString());
+    }
+  });
 });

@@ -32,12 +32,21 @@ function zoneName(date: Date): string {
  * part of the long date text, without its costly zone name.
  */
 export function dayText(date: Date): string {
-  return [
-    WEEKDAYS[date.getDay()],
-    MONTHS[date.getMonth()],
-    two(date.getDate()),
-    String(date.getFullYear()).padStart(4, "0"),
-  ].join(" ");
+  return calendarDayText(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+// Offsets of each month's first day from the weekday of 1 March (Sakamoto's method).
+const MONTH_OFFSETS = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4] as const;
+
+/**
+ * `dayText` of a calendar day (month 1 to 12), without a Date: the weekday by arithmetic on the
+ * Gregorian calendar, as Date counts it for every year.
+ */
+export function calendarDayText(year: number, month: number, day: number): string {
+  const y = month < 3 ? year - 1 : year;
+  const count =
+    y + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) + (MONTH_OFFSETS[month - 1] ?? 0) + day;
+  return [WEEKDAYS[((count % 7) + 7) % 7], MONTHS[month - 1], two(day), String(year).padStart(4, "0")].join(" ");
 }
 
 /** "14:30", in local time. */
