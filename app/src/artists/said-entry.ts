@@ -1,19 +1,17 @@
 // What a timeline comment and a review comment share: the "(date) name said:" label, the
 // text, and the thumbs, which are only pictures.
-import { readLocalParts } from "../bookings/time-rules";
-import { calendarDayText } from "../service/dates";
+import { dayLabel } from "../bookings/time-rules";
 
 export const ANONYMOUS = "Anonymous";
 
 /**
  * "(Tue Mar 05 2019 ) Thandi said:", the date as the first 16 characters of its long date text;
- * a date that cannot be read leaves out its brackets. The day comes from the text's own parts,
- * without a Date: a timeline labels a screenful of these as it opens.
+ * a date that cannot be read leaves out its brackets.
  */
 export function saidLabel(dateText: string, name: string | null): string {
   const who = name === null || name.trim() === "" ? ANONYMOUS : name;
-  const date = readLocalParts(dateText);
-  return date ? `(${calendarDayText(date.year, date.month, date.day)} ) ${who} said:` : `${who} said:`;
+  const day = dayLabel(dateText);
+  return day === "" ? `${who} said:` : `(${day} ) ${who} said:`;
 }
 
 /**

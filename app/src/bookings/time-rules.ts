@@ -1,6 +1,6 @@
 // Time rules shared by every booking screen. Date and time texts are read by their parts as local
 // time: Date.parse would read a date-only text as UTC and varies between engines.
-import { dayText } from "../service/dates";
+import { calendarDayText } from "../service/dates";
 import type { BookingRecord } from "./booking-record";
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([
@@ -52,7 +52,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** The parts of a date(-time) text, month 1 to 12. */
-export interface LocalDateTimeParts {
+interface LocalDateTimeParts {
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -63,7 +63,7 @@ export interface LocalDateTimeParts {
 }
 
 /** The parts a date(-time) text names, or null when they are not a real date and time. */
-export function readLocalParts(text: string): LocalDateTimeParts | null {
+function readLocalParts(text: string): LocalDateTimeParts | null {
   const m = LOCAL_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);
@@ -123,6 +123,7 @@ export function diff_minutes(a: Date, b: Date): number {
 
 /** "Sat Oct 20 2018" for "2018-10-20T00:00:00", in English whatever the device's language; "" when unreadable. */
 export function dayLabel(dateText: string): string {
-  const date = readLocalDateTime(dateText);
-  return date === null ? "" : dayText(date);
+  // The day straight from the text's parts, without a Date: a timeline labels a screenful at once.
+  const date = readLocalParts(dateText);
+  return date === null ? "" : calendarDayText(date.year, date.month, date.day);
 }

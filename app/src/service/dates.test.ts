@@ -2,6 +2,19 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { calendarDayText, diff_hours, longDateText, parseLongDateText } from "./dates";
 
+/** Runs the enclosing tests with the local zone set to `zone`. */
+function inZone(zone: string): void {
+  const saved = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    // Assigning undefined would leave the text "undefined" as the zone.
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+}
+
 const base = new Date("2024-05-01T12:00:00Z");
 const plus = (minutes: number) => new Date(base.getTime() + minutes * 60_000);
 
@@ -22,13 +35,7 @@ describe("diff_hours", () => {
 });
 
 describe("long date text", () => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = "Europe/Berlin";
-  });
-  afterAll(() => {
-    process.env.TZ = saved;
-  });
+  inZone("Europe/Berlin");
 
   it("spells weekday, month, two-digit day, year, time, offset and zone name", () => {
     expect(longDateText(new Date("2019-03-05T13:30:00Z"))).toBe(
@@ -62,13 +69,7 @@ describe("long date text", () => {
 });
 
 describe("the day text of a calendar day", () => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = "UTC";
-  });
-  afterAll(() => {
-    process.env.TZ = saved;
-  });
+  inZone("UTC");
 
   it("names the weekday Date gives, for every year a date text can hold", () => {
     fc.assert(
