@@ -218,6 +218,23 @@ describe("one request per opening, whatever the order of creation and answer", (
     expect(rowTexts(view.showAll)).toHaveLength(3);
     expect(rowTexts(view.inProgress).map((t) => t.split(" Venue ")[1])).toEqual(["1", "4"]);
   });
+
+  it("builds Inprogress after Show All is on screen when its page comes after the answer", async () => {
+    signIn("1");
+    bookingService({ json: [tomorrow, lastWeek, nextMonth] });
+    await startApp();
+    const pages = await pushQuietly();
+    const screen = pages["my-booking"] as Page;
+    void getAllBookingForUser(screen, "2", "1");
+    await settle();
+    getInProgressBookings(pages["inprogress-bookings"] as Page);
+    const view = bookingsScreen(screen.el);
+    // The tab beside is not on view: its rows wait for the browser to be idle.
+    expect(rowTexts(view.showAll)).toHaveLength(3);
+    expect(rowTexts(view.inProgress)).toEqual([]);
+    await settle();
+    expect(rowTexts(view.inProgress).map((t) => t.split(" Venue ")[1])).toEqual(["1", "4"]);
+  });
 });
 
 describe("the gig guide", () => {

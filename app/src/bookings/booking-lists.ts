@@ -26,6 +26,8 @@ interface Opening {
   /** This opening's answer, once it is there. */
   answer: readonly BookingRecord[] | null;
   inProgressPage: Page | null;
+  /** "Inprogress" waits to be built once "Show All" is painted. */
+  inProgressDue: boolean;
 }
 
 const openings = new WeakMap<HTMLElement, Opening>();
@@ -39,7 +41,7 @@ function openingOf(el: HTMLElement): Opening | null {
   let opening = openings.get(screen);
   if (!opening) {
     openingCount += 1;
-    opening = { number: openingCount, requested: false, answer: null, inProgressPage: null };
+    opening = { number: openingCount, requested: false, answer: null, inProgressPage: null, inProgressDue: false };
     openings.set(screen, opening);
   }
   return opening;
@@ -85,13 +87,7 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
         if (rows) renderRows(rows, records, (record) => bookingRow(record));
         hideIndicator(indicator);
       }
-      // The tab beside waits for "Show All" to be painted: its rows are not on view yet. Its
-      // countdowns are those of the answer's moment.
-      const answeredAt = new Date();
-      whenIdle(() => {
-        if (opening.inProgressPage && opening.answer === records)
-          buildInProgress(opening.inProgressPage, records, answeredAt);
-      });
+      buildInProgressWhenIdle(opening, new Date());
       followChanges(screen, opening, rows);
       return;
     }
@@ -121,7 +117,21 @@ export function getInProgressBookings(page: Page): void {
   const opening = openingOf(page.el);
   if (!opening) return;
   opening.inProgressPage = page;
-  if (opening.answer) buildInProgress(page, opening.answer);
+  if (opening.answer) buildInProgressWhenIdle(opening);
+}
+
+/**
+ * The tab beside waits for "Show All" to be painted, whichever of the answer and the tab's
+ * page came first: its rows are not on view yet. Built once, from the opening's latest
+ * records; the countdowns are those of `now`, the answer's moment where one is given.
+ */
+function buildInProgressWhenIdle(opening: Opening, now?: Date): void {
+  if (opening.inProgressDue) return;
+  opening.inProgressDue = true;
+  whenIdle(() => {
+    opening.inProgressDue = false;
+    if (opening.inProgressPage && opening.answer) buildInProgress(opening.inProgressPage, opening.answer, now);
+  });
 }
 
 function buildInProgress(page: Page, records: readonly BookingRecord[], now = new Date()): void {
