@@ -102,4 +102,10 @@ export function updateWindow(
     }
     previous = i;
   }
+  // The pool keeps no more cards than the window holds: pages revealed faster than the list
+  // is looked at (quick taps on a busy phone) would otherwise leave all their cards held for
+  // good, for every garbage collection to go through.
+  let inWindow = 0;
+  for (const i of built) inWindow += (pages[i] as HTMLElement).childElementCount;
+  if (state.pool.length > inWindow) state.pool.length = inWindow;
 }
