@@ -748,6 +748,11 @@ try {
   }, LOAD_MORE_SHOWN);
   // The scroll animations of all those taps run out.
   await page.waitForTimeout(2500);
+  // Those taps came in one task, a burst no hand makes. What they left behind is collected
+  // now: otherwise the first timed tap carries a full collection of it.
+  const collector = await page.context().newCDPSession(page);
+  await collector.send("HeapProfiler.collectGarbage");
+  await collector.detach();
   const loadMore = await throttled(page, async () => {
     const taps: { tapMs: number; worstFrameMs: number }[] = [];
     for (let tap = 0; tap < LOAD_MORE_TAPS; tap++) {
