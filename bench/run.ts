@@ -61,6 +61,7 @@ const BURST_PAUSE_MS = 20;
 /** No request of the bench waits longer than this. */
 const REQUEST_TIMEOUT_MS = 30_000;
 const BENCH_DIRECTORY = "/bench/GetAllDJMembers";
+const COMMENTS_PATH = "/api/Comment/GetCommentsFor?";
 const dist = resolve(process.env.BENCH_APP_DIR ?? "dist");
 
 /** The fastest of `runs` parses of one answer in the page: what the directory is measured against. */
@@ -614,6 +615,23 @@ app.after(() => {
     reply.type("application/json; charset=utf-8").send(benchDirectoryBody),
   );
 });
+// The timeline stage's comments and the start page's isolation also come from the sandbox, not
+// from page.route: while a route is on, Playwright intercepts every request of the page and
+// turns its cache off, and the openings timed under it took longer for that alone.
+let timelineComments: string | null = null;
+let isolateStartPage = false;
+app.addHook("onRequest", async (request, reply) => {
+  if (timelineComments !== null && request.url.startsWith(COMMENTS_PATH)) {
+    return reply.type("application/json; charset=utf-8").send(timelineComments);
+  }
+});
+app.addHook("onSend", async (request, reply, payload) => {
+  if (isolateStartPage && request.url === "/") {
+    reply.header("cross-origin-opener-policy", "same-origin");
+    reply.header("cross-origin-embedder-policy", "require-corp");
+  }
+  return payload;
+});
 const origin = await app.listen({ port: 0, host: "127.0.0.1" });
 const browser = await chromium.launch({
   executablePath: browserPath(),
@@ -676,26 +694,15 @@ try {
   stage("timeline");
   // A profile whose timeline holds 1,000 comments: from its answer to the list built, beside
   // JSON.parse of the same body.
+  // No route is left on the page: the openings are timed without request interception.
   await page.unroute("**/api/djcontext/GetAllDJMembers");
   const comments = commentBody(origin);
-  await page.route("**/api/Comment/GetCommentsFor?*", (route) =>
-    route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: comments }),
-  );
+  timelineComments = comments;
   // One opening takes a few tenths of a millisecond, a handful of the page clock's 0.1 ms
   // steps. For this stage the page is cross-origin isolated, which gives the clock 5 us steps;
   // nothing else changes, as everything the page loads is its own origin's.
   const startPage = `${origin}/`;
-  await page.route(startPage, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: {
-        ...response.headers(),
-        "cross-origin-opener-policy": "same-origin",
-        "cross-origin-embedder-policy": "require-corp",
-      },
-    });
-  });
+  isolateStartPage = true;
   await page.goto(startPage);
   const timelineClockIsolated = await page.evaluate((text) => {
     (window as unknown as { __benchComments: string }).__benchComments = text;
@@ -727,14 +734,14 @@ try {
   // Back to the start screen: a reload on the profile's address would open the profile again.
   await page.locator(".screen").nth(1).locator(".toolbar-back, [data-role=profile-back]").first().click();
   await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
-  await page.unroute(startPage);
+  isolateStartPage = false;
+  timelineComments = null;
   const timelineRender = fasterHalfMean(timelineTimes);
   const timelineParse = fasterHalfMean(timelineParses);
 
   stage("load more at 10,000 cards");
   // "load more" at 10,000 cards, at a phone's CPU: the tap's own work to the next painted
   // frame, and the longest frame of the 1.5 s scroll that follows.
-  await page.unroute("**/api/Comment/GetCommentsFor?*");
   const loadMoreBody = artistBody(origin, LOAD_MORE_ARTISTS);
   await page.route("**/api/djcontext/GetAllDJMembers", (route) =>
     route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: loadMoreBody }),
