@@ -617,16 +617,16 @@ app.after(() => {
 });
 // The timeline stage's comments and the start page's isolation also come from the sandbox, not
 // from page.route: while a route is on, Playwright intercepts every request of the page and
-// turns its cache off, and the openings timed under it took longer for that alone.
+// turns its cache off, and the openings timed under it took longer for that alone. Both are on
+// while the stage has comments to serve.
 let timelineComments: string | null = null;
-let isolateStartPage = false;
 app.addHook("onRequest", async (request, reply) => {
   if (timelineComments !== null && request.url.startsWith(COMMENTS_PATH)) {
     return reply.type("application/json; charset=utf-8").send(timelineComments);
   }
 });
 app.addHook("onSend", async (request, reply, payload) => {
-  if (isolateStartPage && request.url === "/") {
+  if (timelineComments !== null && request.url === "/") {
     reply.header("cross-origin-opener-policy", "same-origin");
     reply.header("cross-origin-embedder-policy", "require-corp");
   }
@@ -697,12 +697,11 @@ try {
   // No route is left on the page: the openings are timed without request interception.
   await page.unroute("**/api/djcontext/GetAllDJMembers");
   const comments = commentBody(origin);
-  timelineComments = comments;
   // One opening takes a few tenths of a millisecond, a handful of the page clock's 0.1 ms
   // steps. For this stage the page is cross-origin isolated, which gives the clock 5 us steps;
   // nothing else changes, as everything the page loads is its own origin's.
   const startPage = `${origin}/`;
-  isolateStartPage = true;
+  timelineComments = comments;
   await page.goto(startPage);
   const timelineClockIsolated = await page.evaluate((text) => {
     (window as unknown as { __benchComments: string }).__benchComments = text;
@@ -734,7 +733,6 @@ try {
   // Back to the start screen: a reload on the profile's address would open the profile again.
   await page.locator(".screen").nth(1).locator(".toolbar-back, [data-role=profile-back]").first().click();
   await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
-  isolateStartPage = false;
   timelineComments = null;
   const timelineRender = fasterHalfMean(timelineTimes);
   const timelineParse = fasterHalfMean(timelineParses);
