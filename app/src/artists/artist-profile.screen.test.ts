@@ -369,6 +369,27 @@ describe("a long timeline", () => {
     expect([photos[0]?.hidden, photos[1]?.hidden, photos.at(-1)?.hidden]).toEqual([true, false, true]);
   });
 
+  it("is watched for its end before its answer comes, and a second fill's list is the one that grows", async () => {
+    const io = watchIntersections();
+    const comments = (name: string) => Array.from({ length: 100 }, (_, i) => comment({ FullName: `${name} ${i + 1}` }));
+    let answer: (value: FakeAnswer) => void = () => {};
+    service().on(COMMENTS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await startApp();
+    const view = await openProfile();
+    // The watch is ready while the comments are on their way; nothing is watched yet.
+    expect([view.timeline(), io.made(), io.watched()]).toEqual([[], 1, undefined]);
+    answer({ json: comments("Visitor") });
+    await arrive();
+    expect(io.watched()?.textContent).toContain(`Visitor ${FIRST_ENTRIES} said:`);
+    service().on(COMMENTS, { json: comments("Guest") });
+    await view.tap("Timeline");
+    expect(io.made()).toBe(1);
+    expect(io.watched()?.textContent).toContain(`Guest ${FIRST_ENTRIES} said:`);
+    io.near();
+    expect(view.timeline()).toHaveLength(FIRST_ENTRIES + MORE_ENTRIES);
+    expect(view.timeline().at(-1)).toBe(`(Tue Mar 05 2019 ) Guest ${FIRST_ENTRIES + MORE_ENTRIES} said:`);
+  });
+
   it("an answer holding only ill-typed rows shows no data", async () => {
     service().on(COMMENTS, { json: [{ CreatedDate: 1 }, "text", null] });
     await startApp();

@@ -1,5 +1,5 @@
 // The Timeline panel: the comments visitors left on the profile, newest as the service orders them.
-import { buildNearEnd } from "../platform/build-near-end";
+import { buildNearEnd, prepareNearEnd } from "../platform/build-near-end";
 import { readJson } from "../platform/http";
 import { safeUrl } from "../platform/safe-url";
 import { measured, now } from "../platform/timing";
@@ -167,7 +167,9 @@ export function renderComments(list: HTMLElement, reader: CommentReader): void {
 /** The timeline fill; every call replaces what the previous one showed. */
 export async function setTimeLine(profileId: string, places: PanelPlaces): Promise<void> {
   loading(places.indicator);
-  const outcome = await request(ENDPOINTS.GetCommentsFor, { profileId });
+  const answer = request(ENDPOINTS.GetCommentsFor, { profileId });
+  prepareNearEnd(places.list);
+  const outcome = await answer;
   switch (outcome.kind) {
     case "timeout":
       onTimeout(TIMEOUT_MESSAGE, places.live() ? places.indicator : null);

@@ -23,6 +23,8 @@ export function watchIntersections() {
     /** The latest observer's element comes near view. */
     near: () =>
       seen.at(-1)?.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+    /** How many observers were made. */
+    made: () => seen.length,
     /** What the latest observer watches. */
     watched: () => seen.at(-1)?.targets[0],
   };
