@@ -703,25 +703,24 @@ try {
   const startPage = `${origin}/`;
   timelineComments = comments;
   await page.goto(startPage);
-  const timelineClockIsolated = await page.evaluate((text) => {
-    (window as unknown as { __benchComments: string }).__benchComments = text;
-    return crossOriginIsolated;
-  }, comments);
+  const timelineClockIsolated = await page.evaluate(() => crossOriginIsolated);
   await page.getByRole("tab", { name: "Artists", exact: true }).click();
   // Opened again and again in one page; after each opening, one JSON.parse of the same body,
   // so both samples meet the same heap and the same machine. Each figure is the mean of the
   // faster half of its samples.
+  // The body is fetched anew for each parse, as the app receives it: one string parsed again and
+  // again parses 7 to 10% faster than a body just read, and would flatter the yardstick.
   const timelineParses: number[] = [];
   for (let run = 0; run < TIMELINE_OPENINGS; run++) {
     await page.locator('[data-page-id="viewArtists"] .card-picture').first().click();
     await waitForMeasures(page, "timeline", run + 1);
     timelineParses.push(
-      await page.evaluate(() => {
-        const text = (window as unknown as { __benchComments: string }).__benchComments;
+      await page.evaluate(async (url) => {
+        const text = await (await fetch(url)).text();
         const t0 = performance.now();
         JSON.parse(text);
         return performance.now() - t0;
-      }),
+      }, `${origin}${COMMENTS_PATH}profileId=1`),
     );
     await page.locator(".screen").nth(1).locator(".toolbar-back, [data-role=profile-back]").first().click();
     await page.waitForFunction(() => document.querySelectorAll("#app > .screen").length === 1);
