@@ -29,8 +29,8 @@ function watchOf(list: HTMLElement): Watch {
 
 /**
  * Makes the list's watch before its items arrive, while their request is on its way: making
- * an observer costs about as much as a screenful of items, and the wait for the network is
- * idle time.
+ * an observer costs about as much as building two items, and the wait for the network is idle
+ * time.
  */
 export function prepareNearEnd(list: HTMLElement): void {
   if (typeof IntersectionObserver === "function") watchOf(list);
