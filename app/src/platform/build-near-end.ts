@@ -17,8 +17,7 @@ function watchOf(list: HTMLElement): Watch {
       const more = watch.more;
       if (!more || !changes.some((change) => change.isIntersecting)) return;
       observer.disconnect();
-      if (more() && watch.more === more && list.lastElementChild) observer.observe(list.lastElementChild);
-      else if (watch.more === more) watch.more = null;
+      if (more() && list.lastElementChild) observer.observe(list.lastElementChild);
     },
     { root: list.closest(".scroller"), rootMargin: NEAR },
   );
