@@ -1,5 +1,5 @@
 // The Booking record as the service sends it in its booking lists. Only these fields are read.
-import { textOf } from "../artists/artist-record";
+import { textOf } from "../service/answer-values";
 
 export interface BookingRecord {
   RequestID: number;
