@@ -3,11 +3,11 @@
 import { cardActions } from "../artists/artist-card";
 import { bindDirectoryLinks, directoryView, getArtists } from "../artists/artist-directory";
 import { canBook } from "../bookings/can-book";
+import { setUpHome } from "../home/home-showcase";
 import { loadTemplate, type Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { KEYS } from "../session/session-store";
 import { Account, logoutOption } from "../session/side-menu";
-import { setUpHome } from "./home-showcase";
 
 // The directory's "Book Now" works before any booking screen's code has been loaded. Wired
 // here, so that the artist feature never imports the booking one.
