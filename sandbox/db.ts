@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { STATUS, STATUS_NAMES } from "./seed";
+import { STATUS, STATUS_NAMES } from "./statuses";
 
 export type Db = Database.Database;
 

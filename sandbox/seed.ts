@@ -8,6 +8,9 @@ import { localIso } from "./http";
 import { albumCover, galleryPicture, portrait, showcase } from "./media/painter";
 import { toneWav } from "./media/sound";
 import { hashPasswordSync } from "./passwords";
+import { EVENT_TYPES, STATUS, STATUS_NAMES } from "./statuses";
+
+export { EVENT_TYPES, STATUS, STATUS_NAMES };
 
 export const DEMO_CLIENT = {
   email: "client@zendaro.test",
@@ -62,22 +65,6 @@ export const ARTIST_COUNT = NICKS.length;
 export const NO_PICTURE = new Set([4, 11, 19]);
 export const NO_FACEBOOK = new Set([3, 8, 15, 22]);
 export const PADDED_PICTURE = 6;
-
-export const STATUS = { pending: 1, approved: 4, declined: 5, completed: 6, paid: 7 } as const;
-export const STATUS_NAMES: Record<number, string> = {
-  1: "Pending",
-  4: "Approved",
-  5: "Declined",
-  6: "Completed",
-  7: "Paid",
-};
-export const EVENT_TYPES: Record<number, string> = {
-  1: "Wedding",
-  2: "Birthday party",
-  3: "Corporate function",
-  4: "Club night",
-  5: "Festival",
-};
 
 /** What the screens and journeys can count on in a fresh sandbox. */
 export const SEED = {

@@ -8,8 +8,8 @@ import { badRequest, HttpError, idOf, localIso, requireId } from "../http";
 import { merchantReceiverNumber, signatureMatches } from "../merchant";
 import { BOOKING_SELECT, type BookingRow, bookingRecord } from "../records";
 import { fields, id, limited, oneOf, optionalId, PROFILE_QUERY, TEXT } from "../schemas";
-import { STATUS } from "../seed";
 import { forbidden } from "../sessions";
+import { STATUS } from "../statuses";
 import type { Context } from "./context";
 
 export const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";

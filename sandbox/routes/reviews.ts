@@ -4,8 +4,8 @@ import { isOver } from "../booking-times";
 import { badRequest, HttpError, idOf, localIso } from "../http";
 import { BOOKING_SELECT, type BookingRow, bookingRecord, type ReviewRow, reviewRecord } from "../records";
 import { checkFields, fields, id, limited, oneOf } from "../schemas";
-import { STATUS } from "../seed";
 import { forbidden, type SessionUser } from "../sessions";
+import { STATUS } from "../statuses";
 import { readMultipart, refuseOversized } from "../uploads";
 import type { Context } from "./context";
 
