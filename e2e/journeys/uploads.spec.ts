@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
+import { UPLOAD_STALL_TIMEOUT } from "../../app/src/service/endpoints.ts";
 import { encodePng } from "../../sandbox/media/png.ts";
 import { toneWav } from "../../sandbox/media/sound.ts";
 import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
@@ -263,30 +264,34 @@ test("the demo artist uploads an AAC song made by an encoder and plays it from t
   expect(problems).toEqual([]);
 });
 
-test("a 6 MB song goes out over a 50 kB/s uplink to success, its progress on view all the way", async ({
-  page,
-  problems,
-}) => {
-  // About two minutes of sending at this speed: room for it, and for a slow machine.
-  test.setTimeout(300_000);
+// Long enough to outlast the uploads' stall time-out, which keeps being put off while bytes go out.
+const SLOW_SONG_BYTES = 2 * 1024 * 1024;
+const SLOW_UPLINK = 60_000;
+
+// The longest journey: it starts first (see playwright.config.ts) and runs beside the others.
+test("a 2 MB song goes out over a 60 kB/s uplink to success, its progress on view all the way, past the stall time-out", {
+  tag: "@longest",
+}, async ({ page, problems }) => {
+  test.setTimeout(120_000);
   await page.goto("/");
   const $ = await openUploadDialog(page);
   const song = unique("Long Mix");
-  await chooseSong(page, song, { name: "long-mix.wav", mimeType: "audio/wav", buffer: silentWav(6291456) });
-  await throttleUplink(page, 50_000);
+  await chooseSong(page, song, { name: "long-mix.wav", mimeType: "audio/wav", buffer: silentWav(SLOW_SONG_BYTES) });
+  await throttleUplink(page, SLOW_UPLINK);
 
   const started = Date.now();
   await $.dialogButton("musicUpload", "Upload").click();
   const progress = $.uploadProgress("musicUpload");
   await expect(progress).toBeVisible();
   await expect($.dialog("musicUpload").getByRole("button", { name: "Please wait..." })).toBeDisabled();
-  await expect(progress).toContainText(/^\s*([1-9]|[1-9]\d)% · \d\.\d of 6\.0 MB sent/);
-  await expect($.uploadAnnouncement("musicUpload")).toHaveText("Upload 25% sent", { timeout: 120_000 });
+  await expect(progress).toContainText(/^\s*([1-9]|[1-9]\d)% · \d\.\d of 2\.0 MB sent/);
+  await expect($.uploadAnnouncement("musicUpload")).toHaveText("Upload 25% sent", { timeout: 60_000 });
   expect(await axeViolations(page)).toEqual([]);
-  await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.", { timeout: 240_000 });
+  await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.", { timeout: 90_000 });
   const seconds = (Date.now() - started) / 1000;
-  test.info().annotations.push({ type: "6 MB at 50 kB/s", description: `${seconds.toFixed(1)} s` });
-  console.log(`6 MB song at 50 kB/s: ${seconds.toFixed(1)} s to success`);
+  test.info().annotations.push({ type: "2 MB at 60 kB/s", description: `${seconds.toFixed(1)} s` });
+  // What the journey shows: sending lasted longer than the stall time-out, and no time-out came.
+  expect(seconds).toBeGreaterThan(UPLOAD_STALL_TIMEOUT / 1000);
   await expect($.dialog("musicUpload")).toBeHidden();
   await $.playlistToggle.click();
   await expect($.playlistEntries.filter({ hasText: song })).toHaveCount(1);
