@@ -76,6 +76,28 @@ export function fields(
   return { type: "object", properties, required, additionalProperties: TEXT, ...more };
 }
 
+/** A file field of a multipart form. */
+const FILE = { type: "string", format: "binary" } as const;
+
+/**
+ * A multipart route's fields, for the service's document: the body streams in, so Fastify does
+ * not check it first; the route checks the text fields with `checkFields` once they are read.
+ */
+export function multipartForm(
+  text: FieldsSchema,
+  files: readonly string[],
+  requiredFiles: readonly string[] = [],
+): { consumes: string[]; multipart: object } {
+  return {
+    consumes: ["multipart/form-data"],
+    multipart: {
+      ...text,
+      properties: { ...text.properties, ...Object.fromEntries(files.map((name) => [name, FILE])) },
+      required: [...text.required, ...requiredFiles],
+    },
+  };
+}
+
 /** The query of the routes that read one artist's list by `profileId`. */
 export const PROFILE_QUERY = { querystring: fields({ profileId: id("profileId") }, ["profileId"]) };
 

@@ -6,6 +6,7 @@ import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import swagger from "@fastify/swagger";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -13,6 +14,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
+import { CONTRACT, DOCUMENT_ROUTE } from "./contract.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { HttpError, origin, parseFormBody } from "./http.ts";
 import { COMMENT_PHOTOS_PER_MINUTE, DEFAULT_UPLOAD_QUOTA_BYTES, MAX_SONG_BYTES } from "./limits.ts";
@@ -198,6 +200,8 @@ export function createSandbox({
       done(error as Error, undefined);
     }
   });
+  // Reads every route's schema as it is added, for the service's document.
+  void app.register(swagger, CONTRACT);
   void app.register(multipart);
   void app.register(cookie);
   // Only `reply.sendFile`: the file routes decide each folder and how long its files keep.
@@ -230,6 +234,7 @@ export function createSandbox({
     contributionRoutes(app, context);
     gatewayRoutes(app, context);
     rateRoutes(app, context);
+    app.get(DOCUMENT_ROUTE, async () => app.swagger());
     fileRoutes(app, context);
   });
 

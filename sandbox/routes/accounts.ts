@@ -5,7 +5,7 @@ import { badRequest, HttpError } from "../http";
 import { MAX_PICTURE_BYTES, MIN_PASSWORD_LENGTH } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
 import { accountRecord, type UserRow } from "../records";
-import { checkFields, fields, limited, oneOf, TEXT, type TextSchema } from "../schemas";
+import { checkFields, fields, limited, multipartForm, oneOf, TEXT, type TextSchema } from "../schemas";
 import { forbidden } from "../sessions";
 import { waitText } from "../throttle";
 import { readMultipart, storeFiles } from "../uploads";
@@ -115,7 +115,8 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
     return reply.type("application/json").send(user ? JSON.stringify(accountRecord(user)) : "null");
   });
 
-  app.post("/api/Account/RegisterUserProfile", async (request, reply) => {
+  const registrationForm = { schema: multipartForm(REGISTRATION, ["Photo"]) };
+  app.post("/api/Account/RegisterUserProfile", registrationForm, async (request, reply) => {
     const { fields, files } = await readMultipart(request, uploads, {
       Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
     });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { badRequest, HttpError, localIso, origin } from "../http";
 import { MAX_PICTURE_BYTES, MAX_SONG_BYTES, MULTIPART_OVERHEAD_BYTES } from "../limits";
 import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
-import { checkFields, fields, id, limited, PROFILE_QUERY } from "../schemas";
+import { checkFields, fields, id, limited, multipartForm, PROFILE_QUERY } from "../schemas";
 import { forbidden } from "../sessions";
 import { waitText } from "../throttle";
 import { type FileRule, readMultipart, refuseOversized, storeFiles } from "../uploads";
@@ -48,7 +48,7 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
       "Retry-After": String(Math.ceil(wait / 1000)),
     });
 
-  app.post("/api/Comment/AddComment", async (request) => {
+  app.post("/api/Comment/AddComment", { schema: multipartForm(COMMENT, ["Photo"]) }, async (request) => {
     // A body this large can only carry a photo: refused from its headers while the client must wait.
     const wait = commentPhotos.waitMs(request.ip);
     if (wait > 0 && Number(request.headers["content-length"] ?? 0) > MULTIPART_OVERHEAD_BYTES)
@@ -77,7 +77,8 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     songsOf.all(Number(request.query.profileId)).map((row) => mediaRecord(row, origin(request))),
   );
 
-  app.post("/api/Media/UploadMediaFiles", async (request, reply) => {
+  const songForm = { schema: multipartForm(SONG, Object.keys(SONG_FILES), ["SongFile"]) };
+  app.post("/api/Media/UploadMediaFiles", songForm, async (request, reply) => {
     // Length, then session, before a byte is read: a stranger's upload costs nothing to refuse.
     refuseOversized(request, SONG_FILES);
     const me = sessions.require(request, reply);
