@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { StartupError } from "./startup-errors";
 import { STATUS, STATUS_NAMES } from "./statuses";
 
 export type Db = Database.Database;
@@ -194,9 +195,9 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): voi
   let version = db.pragma("user_version", { simple: true }) as number;
   if ((db.pragma("application_id", { simple: true }) as number) !== APPLICATION_ID) {
     if (hasTables && version !== UNCOUNTED_CURRENT_SCHEMA) {
-      throw new Error(
+      throw new StartupError(
         `The data folder holds a database of an unknown schema (version ${version}); it is left as it is. ` +
-          "Move it away, or run `npm run sandbox:reset` to start again from the seed.",
+          "Move it away, set SANDBOX_DATA to another folder, or run `npm run sandbox:reset` to start again from the seed.",
       );
     }
     version = hasTables ? 1 : 0;
@@ -204,7 +205,10 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): voi
     db.pragma(`user_version = ${version}`);
   }
   if (version > migrations.length) {
-    throw new Error(`The database is of a newer sandbox (version ${version}); it is left as it is.`);
+    throw new StartupError(
+      `The database is of a newer sandbox (version ${version}); it is left as it is: ` +
+        "start it with that newer checkout, or set SANDBOX_DATA to another folder.",
+    );
   }
   for (let next = version; next < migrations.length; next++) {
     db.transaction(() => {

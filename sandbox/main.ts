@@ -4,6 +4,7 @@ import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import { DEMO_ARTIST, DEMO_CLIENT } from "./seed.ts";
 import { createSandbox } from "./server.ts";
+import { startupProblem } from "./startup-errors.ts";
 
 const args = process.argv.slice(2);
 const reset = args.includes("--reset");
@@ -14,6 +15,10 @@ const appDir = resolve("dist");
 const LOG_LEVELS = ["silent", "fatal", "error", "warn", "info", "debug", "trace"];
 const logLevel = process.env.LOG_LEVEL?.trim().toLowerCase() || "silent";
 
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a whole number from 0 to 65535; it is "${process.env.PORT}".`);
+  process.exit(1);
+}
 if (!LOG_LEVELS.includes(logLevel)) {
   console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}; it is "${process.env.LOG_LEVEL}".`);
   process.exit(1);
@@ -45,15 +50,29 @@ const logger =
           }),
         },
       };
-const { app } = createSandbox({
-  dataDir,
-  appDir,
-  reset,
-  logger,
-  trustProxy,
-  ...(quotaMb === undefined ? {} : { uploadQuotaBytes: Number(quotaMb) * 1024 * 1024 }),
-});
-const address = await app.listen({ port, host });
+/** Runs a start-up step; a failure it knows of is told in its one sentence, with exit code 1. */
+async function starting<T>(step: () => T | Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const problem = startupProblem(error, { port, host, dataDir });
+    if (problem === null) throw error;
+    console.error(problem);
+    process.exit(1);
+  }
+}
+
+const { app } = await starting(() =>
+  createSandbox({
+    dataDir,
+    appDir,
+    reset,
+    logger,
+    trustProxy,
+    ...(quotaMb === undefined ? {} : { uploadQuotaBytes: Number(quotaMb) * 1024 * 1024 }),
+  }),
+);
+const address = await starting(() => app.listen({ port, host }));
 console.log(`Zendaro is running at ${address.replace("[::1]", "localhost")}`);
 if (host === "0.0.0.0" || host === "::") {
   // What a phone on the same network can open.
