@@ -9,6 +9,8 @@ import { contentSecurityPolicy } from "./src/service/csp.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
+const INSTALL_ICONS = /^images\/(icon-[\w-]+|apple-touch-icon)\.png$/;
+
 /** Writes sw.js with the list of every file of the build, so the shell is kept from the first visit. */
 function serviceWorker(): Plugin {
   return {
@@ -23,7 +25,8 @@ function serviceWorker(): Plugin {
       const publicFiles = readdirSync(publicDir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
         .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).split(sep).join("/"));
-      const precache = [...new Set([...files, ...publicFiles])].sort();
+      // Home-screen icons are fetched when the app is installed and kept by the system: the offline shell needs none.
+      const precache = [...new Set([...files, ...publicFiles])].filter((f) => !INSTALL_ICONS.test(f)).sort();
       const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
       const source = readFileSync(new URL("service-worker.js", import.meta.url), "utf8")
         .replace("self.__PRECACHE__", JSON.stringify(precache))
