@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
-import { DEMO_ARTIST, DEMO_CLIENT } from "./seed.ts";
+import { DEMO_ARTIST, DEMO_CLIENT, OTHER_CLIENTS } from "./seed.ts";
 import { createSandbox } from "./server.ts";
 import { startupProblem } from "./startup-errors.ts";
 
@@ -84,6 +84,7 @@ if (host === "0.0.0.0" || host === "::") {
 console.log(`  data folder: ${dataDir}${reset ? " (reset from the seed)" : ""}`);
 console.log(`  demo client: ${DEMO_CLIENT.email} / ${DEMO_CLIENT.password}`);
 console.log(`  demo artist: ${DEMO_ARTIST.email} / ${DEMO_ARTIST.password}`);
+console.log(`  other clients: ${OTHER_CLIENTS.map(([, email]) => email).join(", ")} / ${DEMO_CLIENT.password}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -60,6 +60,13 @@ const NICKS = [
 const FIRST = ["Sipho", "Lerato", "Thabo", "Ayanda", "Pieter", "Naledi", "Kagiso", "Zanele", "Bongani", "Refilwe"];
 const LAST = ["Dlamini", "Nkosi", "Botha", "Mokoena", "Naidoo", "van Wyk", "Khumalo", "Mthembu", "Pillay", "Sithole"];
 
+/** Other clients, with the demo client's password, whose bookings fill the artists' calendars. */
+export const OTHER_CLIENTS: readonly (readonly [id: number, email: string, first: string, last: string])[] = [
+  [3, "naledi@zendaro.test", "Naledi", "Khumalo"],
+  [4, "pieter@zendaro.test", "Pieter", "Botha"],
+  [5, "ayanda@zendaro.test", "Ayanda", "Nkosi"],
+];
+
 export const ARTIST_COUNT = NICKS.length;
 /** Artists whose picture is missing, whose Facebook is empty, and whose address is padded. */
 export const NO_PICTURE = new Set([4, 11, 19]);
@@ -173,12 +180,7 @@ export function seed(db: Db, dataDir: string): void {
     });
     // Other clients, who fill the artists' calendars.
     const otherHash = hashPasswordSync(DEMO_CLIENT.password);
-    const others: [number, string, string, string][] = [
-      [3, "naledi@zendaro.test", "Naledi", "Khumalo"],
-      [4, "pieter@zendaro.test", "Pieter", "Botha"],
-      [5, "ayanda@zendaro.test", "Ayanda", "Nkosi"],
-    ];
-    for (const [id, email, first, last] of others) {
+    for (const [id, email, first, last] of OTHER_CLIENTS) {
       insertUser.run({ id, email, hash: otherHash, type: 1, first, last, nick: first, profile: 1000 + id });
     }
 
