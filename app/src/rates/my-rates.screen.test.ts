@@ -67,7 +67,7 @@ describe("My rates", () => {
       "Festival",
     ]);
     expect(forms.map(values)).toEqual([
-      [true, "1500", "60"],
+      [true, "1500.00", "60"],
       [true, "", ""],
       [false, "", ""],
     ]);
