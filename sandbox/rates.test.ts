@@ -54,9 +54,10 @@ describe("an artist's rates", () => {
   });
 
   it.each(["1500,50", "1 500,50", "1500.50"])("takes the fee %j as typed on a phone, as 1500.50", async (Fee) => {
-    const saved = await artist(save({ Eventid: "1", Fee, Duration: "60" }));
+    const saved = await artist(save({ Eventid: "5", Fee, Duration: "60" }));
     expect(saved.statusCode).toBe(200);
     expect(saved.json()).toMatchObject({ Fee: 1500.5, Duration: 60 });
+    await artist(save({ Eventid: "5", Offered: "false", Fee: "", Duration: "" }));
   });
 
   it.each([
