@@ -45,7 +45,7 @@ async function filledDialog(values: { name?: string; body?: string; photo?: bool
   control(form, "CommentBody").value = values.body ?? "Great set!";
   if (values.photo) {
     await tick(form, true);
-    choose(control(form, "Photo"), aFile("crowd.png", 90, "image/png"));
+    await choose(control(form, "Photo"), aFile("crowd.png", 90, "image/png"));
   }
   return { dialog, form };
 }
@@ -168,7 +168,7 @@ describe("comment dialog", () => {
     await startOnProfile("1001");
     const { form } = await filledDialog();
     await tick(form, true);
-    choose(control(form, "Photo"), aFile("huge.png", MAX_IMAGE_FILE_SIZE + 1));
+    await choose(control(form, "Photo"), aFile("huge.png", MAX_IMAGE_FILE_SIZE + 1));
     expect(errorLine(form).hidden).toBe(false);
     expect(errorLine(form).textContent).toBe("Picture exceeds the limit of 3MB");
     expect(control(form, "Photo").files).toHaveLength(0);
@@ -260,7 +260,7 @@ describe("comment dialog", () => {
     const fake = service().on(ADD, { json: true });
     await startOnProfile("1001");
     const first = await filledDialog({ name: "Lerato", photo: true });
-    choose(control(first.form, "Photo"), aFile("x.bmp"));
+    await choose(control(first.form, "Photo"), aFile("x.bmp"));
     button(first.form, "Cancel").click();
     expect(first.dialog.open).toBe(false);
     setItem("selectedArtist", "1002");

@@ -35,7 +35,7 @@ describe.each(DIALOGS)("the $ids.dialog dialog keeps a draft", ({ ids, field, pi
       await startOnProfile("1001");
       const { dialog, form } = await openDialog(ids);
       control(form, field).value = "half a thought";
-      if (picker) choose(control(form, picker.name), picker.file());
+      if (picker) await choose(control(form, picker.name), picker.file());
       const marks = shownMarks(form);
       CLOSINGS[closing](dialog);
       expect(dialog.open).toBe(false);

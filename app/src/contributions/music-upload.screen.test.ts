@@ -32,8 +32,8 @@ async function filledDialog(values: { song?: string; album?: string; cover?: boo
   const { dialog, form } = await openDialog(MUSIC_UPLOAD);
   control(form, "SongName").value = values.song ?? "Night Drive";
   control(form, "AlbumName").value = values.album ?? "";
-  choose(control(form, "SongFile"), aFile("night-drive.mp3", 300, "audio/mpeg"));
-  if (values.cover) choose(control(form, "AlbumCover"), aFile("cover.JPG", 120, "image/jpeg"));
+  await choose(control(form, "SongFile"), aFile("night-drive.mp3", 300, "audio/mpeg"));
+  if (values.cover) await choose(control(form, "AlbumCover"), aFile("cover.JPG", 120, "image/jpeg"));
   return { dialog, form };
 }
 
@@ -130,7 +130,7 @@ describe("song upload dialog", () => {
     await startOnProfile("1001");
     const { form } = await filledDialog();
     const picker = control(form, "SongFile");
-    choose(picker, aFile("long-mix.wav", MAX_FILE_SIZE + 1));
+    await choose(picker, aFile("long-mix.wav", MAX_FILE_SIZE + 1));
     expect(errorLine(form).hidden).toBe(false);
     expect(errorLine(form).textContent).toBe("File exceed limit of 6MB");
     expect(picker.files).toHaveLength(0);
@@ -138,7 +138,7 @@ describe("song upload dialog", () => {
     await send(form);
     expect(fake.sent(UPLOAD)).toHaveLength(0);
 
-    choose(picker, aFile("short.wav", 64));
+    await choose(picker, aFile("short.wav", 64));
     expect(errorLine(form).hidden).toBe(true);
     expect(shownMarks(form)).toEqual(["song accepted"]);
     await send(form);
@@ -149,7 +149,7 @@ describe("song upload dialog", () => {
     const fake = service().on(UPLOAD, { json: true });
     await startOnProfile("1001");
     const { form } = await filledDialog();
-    choose(control(form, "AlbumCover"), aFile("cover.jpeg", 50));
+    await choose(control(form, "AlbumCover"), aFile("cover.jpeg", 50));
     expect(errorLine(form).textContent).toBe("File format not allowed");
     await send(form);
     expect(parts(fake.sent(UPLOAD)[0]?.body).map(([name]) => name)).toEqual([
@@ -287,7 +287,7 @@ describe("song upload dialog", () => {
     await openDialog(MUSIC_UPLOAD);
     expect([submitButton(form).textContent, submitButton(form).disabled]).toEqual(["Upload", false]);
     control(form, "SongName").value = "Second Song";
-    choose(control(form, "SongFile"), aFile("second.wav", 64));
+    await choose(control(form, "SongFile"), aFile("second.wav", 64));
     await send(form);
     expect(fake.sent(UPLOAD)).toHaveLength(2);
     expect(fake.sent(UPLOAD)[1]?.aborted?.()).toBe(false);
@@ -355,7 +355,7 @@ describe("song upload dialog", () => {
     service();
     await startOnProfile("1001");
     const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
-    choose(control(form, "AlbumCover"), aFile("x.gif"));
+    await choose(control(form, "AlbumCover"), aFile("x.gif"));
     expect(errorLine(form).hidden).toBe(false);
     button(form, "Cancel").click();
     expect(dialog.open).toBe(false);

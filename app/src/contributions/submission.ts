@@ -2,7 +2,7 @@
 // time per form, its progress, Cancel stopping it, the refusals that say why, and the rule
 // that a success closes only the dialog the user sent from.
 import { setButtonBusy } from "../platform/forms";
-import type { Outcome } from "../platform/http";
+import type { MultipartFields, Outcome } from "../platform/http";
 import type { UploadWatch } from "../service/requests";
 import { logout } from "../session/session-store";
 import { BUSY_LABEL } from "./dialog-ids";
@@ -18,6 +18,12 @@ export function textOf(form: HTMLFormElement, name: string): string {
 export function fileOf(form: HTMLFormElement, name: string): File | null {
   const control = form.elements.namedItem(name);
   return control instanceof HTMLInputElement ? (control.files?.[0] ?? null) : null;
+}
+
+/** The file a built body sends in a field, if any. */
+export function fileIn(fields: MultipartFields, name: string): Blob | null {
+  const value = fields.find(([field]) => field === name)?.[1];
+  return typeof value === "object" && value !== null ? value.file : null;
 }
 
 export function isChecked(form: HTMLFormElement, name: string): boolean {
@@ -41,6 +47,8 @@ export interface Sending {
   readonly onFailure: (outcome: Outcome) => void;
   /** What to say when the service cannot read what was sent (status 415). */
   readonly unreadable: string;
+  /** Whether the files were read as of their kind; false sends nothing (the picker has said why). */
+  readonly ready?: () => Promise<boolean>;
 }
 
 export type Refusal = { readonly text: string; readonly signedOut: boolean };
@@ -84,6 +92,8 @@ export async function sendOnce(form: HTMLFormElement, sendingOf: Sending): Promi
   hideErrorLine(form.querySelector<HTMLElement>(ERROR_LINE));
   setBusy(button, true, sendingOf.idleLabel);
   try {
+    if (sendingOf.ready && !(await sendingOf.ready())) return;
+    if (controller.signal.aborted) return;
     const outcome = await sendingOf.send({
       onProgress: (sent, total) => {
         if (!controller.signal.aborted) showProgress(form, sent, total);
