@@ -215,7 +215,7 @@ describe("comment dialog", () => {
     expect(submitButton(form).disabled).toBe(false);
   });
 
-  it("is busy while the comment is out, and gives up after a stretch without progress", async () => {
+  it("is busy while the comment is out, and gives up after a stretch without progress, saying why in the dialog", async () => {
     const fake = service().on(ADD, "hang");
     await startOnProfile("1001");
     const { form } = await filledDialog({ body: "Encore" });
@@ -230,7 +230,12 @@ describe("comment dialog", () => {
     expect(fake.sent(ADD)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(UPLOAD_STALL_TIMEOUT);
     await answered();
-    expect(noticeTexts()).toEqual([FAILED]);
+    // Said in the dialog and kept there, not in a notice that goes by.
+    expect(noticeTexts()).toEqual([]);
+    expect([errorLine(form).hidden, errorLine(form).textContent]).toEqual([
+      false,
+      "The upload stopped: nothing was sent for 30 seconds. Check the connection and try again.",
+    ]);
     expect(control(form, "CommentBody").value).toBe("Encore");
     expect([comment.textContent, comment.disabled, comment.hasAttribute("aria-busy")]).toEqual([
       "comment",

@@ -215,7 +215,7 @@ describe("song upload dialog", () => {
     expect(submitButton(form).textContent).toBe("Upload");
   });
 
-  it("gives up only after a stretch without progress, however long the upload has been going", async () => {
+  it("gives up only after a stretch without progress, however long the upload has been going, and says why in the dialog", async () => {
     const fake = service().on(UPLOAD, "hang");
     await startOnProfile("1001");
     const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
@@ -233,9 +233,21 @@ describe("song upload dialog", () => {
     await vi.advanceTimersByTimeAsync(1);
     await answered();
     expect(upload?.aborted?.()).toBe(true);
-    expect(noticeTexts()).toEqual([FAILED]);
+    expect(noticeTexts()).toEqual([]);
+    expect([errorLine(form).hidden, errorLine(form).textContent]).toEqual([
+      false,
+      "The upload stopped: nothing was sent for 30 seconds. Check the connection and try again.",
+    ]);
     expectKept(form, dialog);
     expect(progress(form).hidden).toBe(true);
+    // The message stays, past any notice's time, until the user tries again, which goes at once.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(errorLine(form).hidden).toBe(false);
+    fake.on(UPLOAD, { json: true });
+    await send(form);
+    await answered();
+    expect(fake.sent(UPLOAD)).toHaveLength(2);
+    expect(noticeTexts()).toEqual(["successfully uploaded music, refresh playlist."]);
   });
 
   it("shows the share and the megabytes sent while the song goes out, and speaks at each quarter", async () => {

@@ -3,6 +3,7 @@
 // that a success closes only the dialog the user sent from.
 import { setButtonBusy } from "../platform/forms";
 import type { MultipartFields, Outcome } from "../platform/http";
+import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 import type { UploadWatch } from "../service/requests";
 import { logout } from "../session/session-store";
 import { BUSY_LABEL } from "./dialog-ids";
@@ -53,8 +54,15 @@ export interface Sending {
 
 export type Refusal = { readonly text: string; readonly signedOut: boolean };
 
-/** The refusals whose status says why, so a retry of the same is no use; null for any other outcome. */
+/**
+ * What the dialog itself says and keeps: the refusals whose status says why, so a retry of the
+ * same is no use, and a stall, after which the same again may well go through; null for any
+ * other outcome.
+ */
 export function refusalOf(outcome: Outcome, unreadable: string): Refusal | null {
+  // The upload gives up only after this long without a byte going out or coming in.
+  if (outcome.kind === "timeout")
+    return { text: CONTRIBUTION_TEXTS.stalled(Math.round(UPLOAD_STALL_TIMEOUT / 1000)), signedOut: false };
   if (outcome.kind !== "answer") return null;
   switch (outcome.status) {
     case 401:
