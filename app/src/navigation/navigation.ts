@@ -70,9 +70,12 @@ export function open(): void {
 export function loadPage(ref: PageRef, transition?: string): void {
   // A second tap while the screen is still sliding in opens nothing more.
   if (!hasTemplate(ref.template) || stack?.isEntering(ref.template)) return;
+  // The menu of the start screen the entry lies in: a sign-in that ends before the push does
+  // has put a new start screen in its place, whose menu is closed and must stay so.
+  const menu = sideMenu();
   const pushed = pushPage(ref, transition);
-  open();
-  void pushed.then(() => sideMenu()?.toggle());
+  menu?.open();
+  void pushed.then(() => menu?.close());
 }
 
 export function navigateHome(_transition?: string): void {
