@@ -69,7 +69,7 @@ describe.each(DIALOGS)("the $ids.dialog dialog keeps a draft", ({ ids, field, pi
     control(form, field).value = "for 1001";
     if (picker) await choose(control(form, picker.name), picker.file());
     const marks = shownMarks(form);
-    CLOSINGS["the back button"](dialog);
+    CLOSINGS["the back button"]();
     setItem(KEYS.selectedArtist, "1002");
     await openDialog(ids);
     expect(control(form, field).value).toBe("");
