@@ -72,13 +72,22 @@ export async function smallTargets(page: Page): Promise<string[]> {
       // Covered, or clipped by its scroller: not a target on view now.
       if (!corners.every(([x, y]) => takes(control, document.elementFromPoint(x as number, y as number)))) continue;
       if (r.width >= min && r.height >= min) continue;
-      // The square a thumb aims at, kept on the screen.
-      const cx = Math.min(Math.max(r.left + r.width / 2, min / 2), width - min / 2);
-      const cy = Math.min(Math.max(r.top + r.height / 2, min / 2), height - min / 2);
-      const h = min / 2 - inset;
-      const points = [-h, 0, h].flatMap((dx) => [-h, 0, h].map((dy) => [cx + dx, cy + dy] as const));
-      if (points.every(([x, y]) => takes(control, document.elementFromPoint(x, y)))) continue;
-      const name = (control.getAttribute("aria-label") ?? control.textContent ?? "")
+      // A square of the least size, lying over the control, every point of which takes the tap
+      // for it: the control itself, or its label. Tried against the control's and its labels' either side and middle.
+      const fits = (x0: number, y0: number) => {
+        const x = Math.min(Math.max(x0, 0), width - min);
+        const y = Math.min(Math.max(y0, 0), height - min);
+        const steps = [inset, min / 2, min - inset];
+        return steps.every((dx) => steps.every((dy) => takes(control, document.elementFromPoint(x + dx, y + dy))));
+      };
+      const boxes = [
+        r,
+        ...Array.from((control as HTMLInputElement).labels ?? []).map((l) => l.getBoundingClientRect()),
+      ];
+      const xs = boxes.flatMap((b) => [b.left, b.left + b.width / 2 - min / 2, b.right - min]);
+      const ys = boxes.flatMap((b) => [b.top, b.top + b.height / 2 - min / 2, b.bottom - min]);
+      if (xs.some((x) => ys.some((y) => fits(x, y)))) continue;
+      const name = (control.getAttribute("aria-label") ?? control.getAttribute("name") ?? control.textContent ?? "")
         .trim()
         .replace(/\s+/g, " ")
         .slice(0, 40);
