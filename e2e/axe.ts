@@ -69,6 +69,23 @@ export async function smallTargets(page: Page): Promise<string[]> {
         [r.left + inset, r.bottom - inset],
         [r.right - inset, r.bottom - inset],
       ];
+      // Too near the edge of its scroller or of the screen to tell what lies around it.
+      const dx = Math.max(0, min - r.width);
+      const dy = Math.max(0, min - r.height);
+      let area = { left: 0, top: 0, right: width, bottom: height };
+      for (let box = control.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (!/(auto|scroll|hidden|clip)/.test(style.overflowY + style.overflowX)) continue;
+        const b = box.getBoundingClientRect();
+        area = {
+          left: Math.max(area.left, b.left),
+          top: Math.max(area.top, b.top),
+          right: Math.min(area.right, b.right),
+          bottom: Math.min(area.bottom, b.bottom),
+        };
+      }
+      if (r.left - dx < area.left || r.right + dx > area.right || r.top - dy < area.top || r.bottom + dy > area.bottom)
+        continue;
       // Covered, or clipped by its scroller: not a target on view now.
       if (!corners.every(([x, y]) => takes(control, document.elementFromPoint(x as number, y as number)))) continue;
       if (r.width >= min && r.height >= min) continue;

@@ -80,6 +80,8 @@ async function saveRate(form: HTMLFormElement, entry: RateEntry): Promise<void> 
   switch (outcome.kind) {
     case "answer": {
       if (outcome.status === 200) {
+        // The field shows the fee as it was saved, whichever way it was typed.
+        if (offered) controlOf(form, "Fee").value = feeSent;
         showToast(offered ? RATES_TEXTS.saved(entry.EventName) : RATES_TEXTS.withdrawn(entry.EventName));
         return;
       }
