@@ -210,5 +210,65 @@ for (const width of [360, 412]) {
       expect(sent).toEqual([]);
       expect(problems).toEqual([]);
     });
+    test("the rest of a thumb's way: the welcome leaves the toolbar in reach, a quick sign-in leaves the menu closed, a long name clamps clean, a cold start rings no title", async ({
+      page,
+      baseURL,
+      problems,
+    }) => {
+      const NAME = "Nomvula Thandeka Mahlangu-Dlamini of the Highveld!";
+      expect(NAME).toHaveLength(50);
+      await page.route(`${DIRECTORY}*`, async (route) => {
+        const answer = await route.fetch();
+        const list = (await answer.json()) as Record<string, unknown>[];
+        const nova = list.find((a) => a.NickName === "DJ Nova");
+        if (nova) nova.NickName = NAME;
+        await route.fulfill({ response: answer, json: list });
+      });
+      await page.goto("/");
+      const $ = ui(page);
+      // A sign-in sent at once after its screen opened, while the screen still slides in.
+      await tap(page, await centreOf($.menuButton));
+      await expect($.splitter).toHaveClass(/menu-open/);
+      await tap(page, await centreOf($.menuEntry("Sign in | | | sign up")));
+      await $.field("username").fill(DEMO_ARTIST.email);
+      await $.field("password").fill(DEMO_ARTIST.password);
+      await $.field("password").press("Enter");
+      const welcome = $.notices.filter({ hasText: "You have been successfully logged In!" });
+      await expect(welcome).toBeVisible();
+      await expect($.screens).toHaveCount(1);
+      await settled(page);
+      await expect($.splitter).not.toHaveClass(/menu-open/);
+      // The welcome lies below the toolbar, and the toolbar answers a tap while it shows.
+      const toolbar = await $.topScreen.locator(".toolbar").boundingBox();
+      const notice = await welcome.boundingBox();
+      expect(notice && toolbar && notice.y >= toolbar.y + toolbar.height).toBe(true);
+      await tap(page, await centreOf($.menuButton));
+      await expect($.splitter).toHaveClass(/menu-open/);
+      await expect(welcome).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect($.splitter).not.toHaveClass(/menu-open/);
+
+      // Two lines of the name, and not a pixel of a third.
+      await $.tab("Artists").click();
+      await tap(page, await centreOf($.artistCard(NAME).getByRole("button", { name: `View ${NAME}` })));
+      await expect($.nameBadge).toHaveText(NAME);
+      const badge = await $.nameBadge.evaluate((el) => ({
+        shown: el.clientHeight,
+        whole: el.scrollHeight,
+        line: Number.parseFloat(getComputedStyle(el).lineHeight),
+      }));
+      expect(badge.whole).toBeGreaterThan(badge.shown);
+      expect(Math.abs(badge.shown - 2 * badge.line)).toBeLessThan(1);
+
+      // A cold start on the profile's own address: focus on its title, and no ring drawn.
+      const fresh = await page.context().newPage();
+      await fresh.goto(`${baseURL}/artist?id=${DEMO_ARTIST.profileId}`);
+      const title = fresh.locator(".screen").last().locator("h1.toolbar-title");
+      await expect(title).toHaveText("Artist profile");
+      await expect(title).toBeFocused();
+      expect(await title.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("none");
+      await fresh.close();
+      expect(problems).toEqual([]);
+    });
   });
 }
