@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { getItem, setItem } from "../platform/store";
 import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 import { KEYS, validUser } from "../session/session-store";
-// Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
-import "./music-upload";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts, visibleEntries } from "../testing/screens";
 import {
@@ -13,6 +11,7 @@ import {
   choose,
   control,
   errorLine,
+  fileOfBytes,
   openDialog,
   parts,
   send,
@@ -23,6 +22,8 @@ import {
 } from "../testing/upload-dialog";
 import { MUSIC_UPLOAD } from "./dialog-ids";
 import { MAX_FILE_SIZE } from "./file-rules";
+// Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
+import { uploadMusic } from "./music-upload";
 
 const UPLOAD = "api/Media/UploadMediaFiles";
 const OK = "successfully uploaded music, refresh playlist.";
@@ -123,6 +124,27 @@ describe("song upload dialog", () => {
     const { form } = await filledDialog(values);
     await send(form);
     expect(fake.sent(UPLOAD)).toHaveLength(0);
+  });
+
+  it("sent before the chosen file was read, waits for the reading, and sends nothing when it is no song", async () => {
+    const fake = service().on(UPLOAD, { json: true });
+    await startOnProfile("1001");
+    const { form } = await openDialog(MUSIC_UPLOAD);
+    control(form, "SongName").value = "Holiday";
+    const picked = choose(
+      control(form, "SongFile"),
+      fileOfBytes("holiday.mp3", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+    // Straight after the choice, as a quick tap on Upload would be.
+    const sending = uploadMusic(form);
+    await picked;
+    await sending;
+    await answered();
+    expect(fake.sent(UPLOAD)).toEqual([]);
+    expect(errorLine(form).textContent).toBe("The song file must be a song (MP3, AAC or WAV).");
+    expect(submitButton(form).disabled).toBe(false);
+    expect(submitButton(form).textContent).toBe("Upload");
+    expect(noticeTexts()).toEqual([]);
   });
 
   it("refuses a song that is too large, empties its picker and sends nothing until a good one is chosen", async () => {
