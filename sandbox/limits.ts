@@ -10,7 +10,7 @@ export { checkRate, RATE_LIMITS } from "../app/src/rates/rate-rules.ts";
 /** Room for a multipart body's text fields and part headers beside its files. */
 export const MULTIPART_OVERHEAD_BYTES = 256 * 1024;
 /** The first bytes of each uploaded file that are kept to tell its kind. */
-export const SNIFF_BYTES = 64 * 1024;
+export { SNIFF_BYTES } from "../app/src/service/file-kinds.ts";
 /** Disk room for all uploads together, unless `UPLOAD_QUOTA_MB` says otherwise. */
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 1024 * 1024 * 1024;
 /** Comment photos from one client address within a minute. */

@@ -1,5 +1,6 @@
 // The app's entry point: start-up and the two ready lines.
 import "./styles.css";
+import { watchInputModality } from "./platform/focus";
 import { log } from "./platform/log";
 import { serviceWorkerScript } from "./platform/worker-script";
 import { startApp } from "./shell/start";
@@ -11,6 +12,7 @@ if (root) {
   } else {
     log("document is ready");
   }
+  watchInputModality();
   afterFirstPaint(() => startApp(root));
   // The shell is kept for starts without a network; only built apps have a service worker.
   if (import.meta.env.PROD && "serviceWorker" in navigator) {

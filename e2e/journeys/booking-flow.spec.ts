@@ -103,7 +103,7 @@ test("a client books the demo artist, the artist accepts, the client pays throug
   await expect($.detailLine("booker")).toHaveText(client.name);
   await expect($.detailLine("status")).toHaveText("Pending");
   await expect($.detailLine("time")).toHaveText("18:00 - 22:30");
-  await expect($.detailLine("total")).toHaveText("R 6750");
+  await expect($.detailLine("total")).toHaveText("R 6750.00");
   await expect($.detailActions).toHaveText(["Accept Booking", "Decline Booking", "Cancel"]);
   const accepted = page.waitForRequest((r) => r.url().includes("/api/booking/UpdateBookingStatus"));
   await $.button("Accept Booking").click();

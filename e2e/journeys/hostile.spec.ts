@@ -351,7 +351,7 @@ test("hostile answers stay inert on the booking form, My bookings, the booking d
   );
   await expect(eventType.locator("option")).toHaveCount(EVENT_TYPES.length + 1);
   await eventType.selectOption("2");
-  await expect($.bookingLine("fee")).toHaveText("1200");
+  await expect($.bookingLine("fee")).toHaveText("1200.00");
   await expectNothingRan(page, "booking form");
   await $.backButton.click();
   await expect($.screens).toHaveCount(1);

@@ -324,20 +324,25 @@ test("Cancel during a slow upload stops it: nothing is said and no song is added
   expect(problems).toEqual([]);
 });
 
-test("a file the service cannot read as a song is refused with why, the dialog kept as filled in", async ({
+test("an album cover that is no picture is refused on choice in the service's words, the dialog kept as filled in", async ({
   page,
   problems,
 }) => {
   await page.goto("/");
   const $ = await openUploadDialog(page);
-  await chooseSong(page, "Not A Song", { name: "cover.mp3", mimeType: "audio/mpeg", buffer: tinyPng() });
-  const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
-  await $.dialogButton("musicUpload", "Upload").click();
-  expect((await answer).status()).toBe(415);
-  await expect($.dialogError("musicUpload")).toHaveText("The service cannot read this file as a song.");
-  await expect($.dialogField("musicUpload", "song name")).toHaveValue("Not A Song");
+  const sent = watchSendings(page);
+  await chooseSong(page, "Good Song", { name: "good.wav", mimeType: "audio/wav", buffer: silentWav(20_000) });
+  await $.dialogField("musicUpload", "click to select album cover").setInputFiles({
+    name: "cover.png",
+    mimeType: "image/png",
+    buffer: fixture("tone-bare.mp3"),
+  });
+  await expect($.dialogError("musicUpload")).toHaveText("The album cover must be a picture (JPEG, PNG, GIF or WebP).");
+  await expect($.dialogField("musicUpload", "song name")).toHaveValue("Good Song");
   await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
+  await expect($.dialogField("musicUpload", "click to select album cover")).toHaveValue("");
   await expect($.dialogButton("musicUpload", "Upload")).toBeEnabled();
+  expect(sent).toEqual([]);
   expect(await axeViolations(page)).toEqual([]);
   expect(problems).toEqual([]);
 });

@@ -52,7 +52,7 @@ async function open(
 }
 
 describe("the booking detail", () => {
-  it("shows who booked, the day, the times as received, status, venue and the total as received", async () => {
+  it("shows who booked, the day, the times as received, status, venue and the total with two decimals", async () => {
     const record = booking(7, { TotalPrice: 1666.675, BookerName: "Thandi <b>Mokoena</b>" });
     const { view, screen } = await open("2", [booking(6), record], 7);
     expect(bookingId).toBe(7);
@@ -67,14 +67,18 @@ describe("the booking detail", () => {
       "18:30:00 - 23:00:00",
       "Pending",
       "Venue 7",
-      "R 1666.675",
+      "R 1666.68",
     ]);
     expect(screen.querySelector(".toolbar-back")?.textContent?.trim()).toBe("Home");
   });
 
-  it("writes a whole total without decimals added", async () => {
-    const { view } = await open("1", [booking(7, { TotalPrice: 6750 })], 7);
-    expect(view.text("total")).toBe("R 6750");
+  it.each([
+    [6750, "R 6750.00"],
+    [1500.5, "R 1500.50"],
+    [null, "R "],
+  ])("writes a total of %j as %j", async (TotalPrice, text) => {
+    const { view } = await open("1", [booking(7, { TotalPrice })], 7);
+    expect(view.text("total")).toBe(text);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { setButtonBusy } from "../platform/forms";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { shownMoney } from "../service/money";
 import { withReason } from "../service/refusal";
 import { showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
@@ -86,8 +87,8 @@ export function bookingForm(page: Page): void {
   setText(root, "time", `${record.RequestStartTime} - ${record.RequestEndTime}`);
   setText(root, "status", record.RequestStatus);
   setText(root, "venue", record.EventLocation);
-  // The total as received: no rounding, no decimals added.
-  setText(root, "total", `R ${record.TotalPrice ?? ""}`);
+  // Two decimals, as every amount on screen.
+  setText(root, "total", `R ${shownMoney(record.TotalPrice)}`);
 
   const button = (action: Action) => root.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
   let shown = record;

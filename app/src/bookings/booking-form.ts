@@ -6,6 +6,7 @@ import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { moneyText } from "../service/money";
 import { withReason } from "../service/refusal";
 import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
@@ -245,7 +246,7 @@ export function DisplayInformation(page: Page): void {
   const fee = feeState(state, eventId);
   const rate = fee.kind === "answered" ? fee.rate : null;
   // The fee as received, when it is an amount at all; never another type's.
-  setLine(form, "fee", rate && Number.isFinite(rate.Fee) && rate.Fee > 0 ? String(rate.Fee) : "");
+  setLine(form, "fee", rate && Number.isFinite(rate.Fee) && rate.Fee > 0 ? moneyText(rate.Fee) : "");
   setLine(form, "fee-unit", rate && usableRate(rate) ? unitLabel(rate) : "");
   setLine(form, "duration", now.minutes === null ? "" : durationLine(now.minutes));
   setLine(form, "total", now.kind === "price" ? now.total : now.reason);

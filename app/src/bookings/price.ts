@@ -1,6 +1,7 @@
 // The booking request's rules: price from the artist's rate, the duration line, the order of
 // start and end, and the body of the booking post. No screen code here.
 import type { FormFields } from "../platform/http";
+import { moneyText } from "../service/money";
 import { diff_minutes, readLocalDateTime } from "./time-rules";
 
 /** The artist's rate for one event type, as the fee request answers it. */
@@ -44,19 +45,8 @@ export function CalculateDJPrice(clientMinutes: number, unitMinutes: number, fee
   return (clientMinutes / unitMinutes) * fee;
 }
 
-/**
- * Two decimals, the nearest hundredth with a tie going up. The rounding works on the number's
- * shortest decimal text, so a price that reads 0.015 rounds to 0.02 although its binary value
- * lies just below.
- */
-export function priceText(price: number): string {
-  if (!Number.isFinite(price)) return "";
-  if (Math.abs(price) >= 1e15) return price.toFixed(2);
-  // Below 1e-6 the shortest text has an exponent ("5e-7"), which the text trick cannot extend.
-  if (Math.abs(price) < 1e-6) return "0.00";
-  const cents = Math.round(Number(`${price}e2`));
-  return (cents / 100).toFixed(2);
-}
+/** Two decimals, a tie going up: the one writer of money, shared with every screen. */
+export const priceText = moneyText;
 
 /**
  * No booking costs more than this: a total above it comes from a mistyped fee or a length of

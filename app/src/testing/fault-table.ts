@@ -122,7 +122,7 @@ const WRONG_SHAPES = ["null", "a string", "an object"] as const;
 const welcome = `${SIGN_IN_TEXTS.welcome}\nThandi Mokoena`;
 /** The Message of the faults' status 500 answer. */
 const SERVICE_ERROR = "An error has occurred.";
-const FEE_LINES = 'fee "1500", duration "4 hr(s) 30 min(s)", total "6750.00"';
+const FEE_LINES = 'fee "1500.00", duration "4 hr(s) 30 min(s)", total "6750.00"';
 
 const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "sign-in's check": outcomes(e("login, signed out", [SIGN_IN_TEXTS.failed]), {
@@ -245,15 +245,17 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "a well-formed answer": e("dialog closed", [CONTRIBUTION_TEXTS.uploaded], { cleared: true }),
     "an answer after its screen is gone": e("dialog closed", [], { cleared: true }),
     ...told("dialog open"),
-    // An ended session is said in the dialog's own line, not in a notice.
+    // An ended session and a stall are said in the dialog's own line, not in a notice.
     "status 401 after sign-out": e("dialog open"),
+    "no answer in time": e("dialog open"),
   }),
   "the comment": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.commentFailed]), {
     "a well-formed answer": e("dialog closed", [CONTRIBUTION_TEXTS.commented], { cleared: true }),
     "an answer after its screen is gone": e("dialog closed", [], { cleared: true }),
     ...told("dialog open"),
-    // An ended session is said in the dialog's own line, not in a notice.
+    // An ended session and a stall are said in the dialog's own line, not in a notice.
     "status 401 after sign-out": e("dialog open"),
+    "no answer in time": e("dialog open"),
   }),
   "my rates": outcomes(e(`rates 0, indicator ${RATES_TEXTS.loadFailed}`), {
     "a well-formed answer": e("rates 2, indicator hidden"),
