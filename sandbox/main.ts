@@ -4,6 +4,7 @@ import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import { DEMO_ARTIST, DEMO_CLIENT } from "./seed.ts";
 import { createSandbox } from "./server.ts";
+import { parseTrustProxy } from "./trust-proxy.ts";
 
 const args = process.argv.slice(2);
 const reset = args.includes("--reset");
@@ -19,7 +20,13 @@ if (!LOG_LEVELS.includes(logLevel)) {
   process.exit(1);
 }
 // Only behind a TLS proxy that sets X-Forwarded-Proto (and -For, -Host) itself.
-const trustProxy = ["1", "true", "yes"].includes((process.env.TRUST_PROXY ?? "").toLowerCase());
+const trustProxy = parseTrustProxy(process.env.TRUST_PROXY);
+if (trustProxy === null) {
+  console.error(
+    "TRUST_PROXY must be the number of proxies in front of Zendaro (1 for one), or a comma-separated list of their addresses or ranges.",
+  );
+  process.exit(1);
+}
 const quotaMb = process.env.UPLOAD_QUOTA_MB;
 if (quotaMb !== undefined && !/^\d{1,9}$/.test(quotaMb)) {
   console.error("UPLOAD_QUOTA_MB must be a whole number of megabytes.");

@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from "../passwords";
 import { accountRecord, type UserRow } from "../records";
 import { checkFields, fields, limited, oneOf, TEXT, type TextSchema } from "../schemas";
 import { forbidden } from "../sessions";
-import { waitText } from "../throttle";
+import { tooManyPhotos, waitRefusal, waitText } from "../throttle";
 import { readMultipart, storeFiles } from "../uploads";
 import type { Context } from "./context";
 
@@ -69,7 +69,10 @@ function isTakenAddress(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
-export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, signIns }: Context): void {
+export function accountRoutes(
+  app: FastifyInstance,
+  { db, sessions, uploads, signIns, registrations, commentPhotos: photos }: Context,
+): void {
   const userByEmail = db.prepare<[string], UserRow & { PasswordHash: string }>(
     "SELECT * FROM users WHERE EmailAddress = ?",
   );
@@ -78,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
     const body = request.body;
     const password = body.Password ?? "";
     const email = normaliseEmail(body.EmailAddress ?? "");
-    // Failures count per address and per client; an address that cannot be an account's costs nothing.
+    // Failures count per address and per client.
     const keys = [`client:${request.ip}`, ...(email.ok ? [`address:${email.email}`] : [])];
     const wait = Math.max(...keys.map((key) => signIns.waitMs(key)));
     if (wait > 0) {
@@ -86,14 +89,19 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
         "Retry-After": String(Math.ceil(wait / 1000)),
       });
     }
-    const user = email.ok ? userByEmail.get(email.email) : undefined;
+    // An address that cannot be an account's is a failed try of this client, and costs no hashing.
+    if (!email.ok) {
+      signIns.failed(keys[0] as string);
+      return false;
+    }
+    const user = userByEmail.get(email.email);
     // An unknown address is checked against a stand-in hash, so both cost the same.
     const ok = await verifyPassword(password, user?.PasswordHash ?? null);
     if (ok && user) {
       // Only the address starts afresh: one good account must not clear a client's guesses at others.
-      signIns.succeeded(`address:${email.ok ? email.email : ""}`);
+      signIns.succeeded(`address:${email.email}`);
       sessions.start(request, reply, user.LoginUserID);
-    } else if (email.ok) {
+    } else {
       for (const key of keys) signIns.failed(key);
     }
     return ok;
@@ -102,6 +110,12 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
   // Ends the session on the service: the cookie is of no use afterwards, wherever a copy of it is.
   app.post("/api/Account/Logout", async (request, reply) => {
     sessions.end(request, reply);
+    return true;
+  });
+
+  // Ends every session of the account: phones lost, shared or signed in elsewhere.
+  app.post("/api/Account/LogoutEverywhere", { onRequest: sessions.signedIn }, async (request, reply) => {
+    sessions.endAll(request, reply, sessions.require(request, reply).LoginUserID);
     return true;
   });
 
@@ -116,9 +130,20 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
   });
 
   app.post("/api/Account/RegisterUserProfile", async (request, reply) => {
-    const { fields, files } = await readMultipart(request, uploads, {
-      Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES },
-    });
+    // Every try takes a slot, a taken address's `false` included, so that answer cannot be asked for without end.
+    if (!registrations.take(request.ip)) {
+      throw waitRefusal(
+        (wait) => `Too many accounts have been registered from here. Please wait ${wait} before you try again.`,
+        registrations.waitMs(request.ip),
+      );
+    }
+    const { fields, files } = await readMultipart(
+      request,
+      uploads,
+      { Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES } },
+      // A profile photo counts against the client's photo allowance, as a comment's does.
+      { onFileStart: () => (photos.take(request.ip) ? null : tooManyPhotos(photos.waitMs(request.ip))) },
+    );
     checkFields(request, REGISTRATION, fields);
     const type = Number(fields.UserTypeID);
     const email = normaliseEmail(fields.EmailAddress ?? "");
