@@ -65,6 +65,8 @@ export const ENDPOINTS = {
   SaveDJFee: ep("POST", "api/DJContext/SaveDJFee", [], "form", TIMEOUT),
   // Called by the payment gateway, server to server, never by the app: the payment form names it.
   PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
+  // Ends every session of the account, on every phone; a sign-out that waits for a connection is sent again.
+  LogoutEverywhere: ep("POST", "api/Account/LogoutEverywhere", [], "none", TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
