@@ -5,7 +5,7 @@ import { badRequest, HttpError } from "../http";
 import { MAX_PICTURE_BYTES, MIN_PASSWORD_LENGTH } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
 import { accountRecord, type UserRow } from "../records";
-import { checkFields, fields, limited, oneOf, TEXT, type TextSchema } from "../schemas";
+import { checkFields, fields, limited, oneOf, SIGN_OUT, TEXT, type TextSchema } from "../schemas";
 import { forbidden } from "../sessions";
 import { tooManyPhotos, waitRefusal, waitText } from "../throttle";
 import { readMultipart, storeFiles } from "../uploads";
@@ -108,16 +108,20 @@ export function accountRoutes(
   });
 
   // Ends the session on the service: the cookie is of no use afterwards, wherever a copy of it is.
-  app.post("/api/Account/Logout", async (request, reply) => {
+  app.post("/api/Account/Logout", { schema: SIGN_OUT }, async (request, reply) => {
     sessions.end(request, reply);
     return true;
   });
 
   // Ends every session of the account: phones lost, shared or signed in elsewhere.
-  app.post("/api/Account/LogoutEverywhere", { onRequest: sessions.signedIn }, async (request, reply) => {
-    sessions.endAll(request, reply, sessions.require(request, reply).LoginUserID);
-    return true;
-  });
+  app.post(
+    "/api/Account/LogoutEverywhere",
+    { schema: SIGN_OUT, onRequest: sessions.signedIn },
+    async (request, reply) => {
+      sessions.endAll(request, reply, sessions.require(request, reply).LoginUserID);
+      return true;
+    },
+  );
 
   app.get<{ Querystring: Fields }>("/api/Account/GetBasicUserInformation", ACCOUNT_QUERY, async (request, reply) => {
     const email = normaliseEmail(request.query.emailAddress ?? "");
