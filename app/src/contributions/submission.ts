@@ -3,7 +3,7 @@
 // that a success closes only the dialog the user sent from.
 import { setButtonBusy } from "../platform/forms";
 import type { Outcome } from "../platform/http";
-import type { UploadWatch } from "../service/requests";
+import { endedTheSession, type UploadWatch } from "../service/requests";
 import { logout } from "../session/session-store";
 import { BUSY_LABEL } from "./dialog-ids";
 import { ERROR_LINE, hideErrorLine } from "./file-rules";
@@ -50,6 +50,8 @@ export function refusalOf(outcome: Outcome, unreadable: string): Refusal | null 
   if (outcome.kind !== "answer") return null;
   switch (outcome.status) {
     case 401:
+      // Ended here already, and told in its notice: the sign-in screen is on its way.
+      if (endedTheSession(outcome)) return null;
       return { text: CONTRIBUTION_TEXTS.signInExpired, signedOut: true };
     case 413:
       return { text: CONTRIBUTION_TEXTS.tooLarge, signedOut: false };

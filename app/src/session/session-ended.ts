@@ -15,7 +15,15 @@ import { Account } from "./side-menu";
 export const LOGIN_PAGE = { template: "login", title: "Login" } as const;
 
 /** The sign-in screen opened for an ended session, and what it leads back to. */
-let resume: { readonly userId: string; readonly kept: Page | undefined; signIn: Page | null } | null = null;
+interface Resume {
+  readonly userId: string;
+  /** The screen on top when the session ended. */
+  readonly kept: Page | undefined;
+  /** A dialog was open on it: its draft waits for the sign-in. */
+  readonly draft: boolean;
+  signIn: Page | null;
+}
+let resume: Resume | null = null;
 
 function fillAddress(page: Page | null | undefined, address: string | null): void {
   const field = page?.el.querySelector<HTMLFormElement>("form#login-form")?.elements.namedItem("username");
@@ -31,13 +39,14 @@ export function sessionEnded(): void {
   // Closed, not cleared: a draft in a dialog waits for the sign-in.
   const dialog = openModal();
   if (dialog) closeDialog(dialog.id);
+  const draft = dialog !== null;
   if (sideMenu()?.isOpen) sideMenu()?.close();
   const top = screenStack()?.top;
   if (top?.pageId === "login-page") {
     fillAddress(top, address);
     return;
   }
-  const state = { userId, kept: top, signIn: null as Page | null };
+  const state: Resume = { userId, kept: top, draft, signIn: null };
   resume = state;
   void pushPage(LOGIN_PAGE).then((page) => {
     state.signIn = page;
@@ -47,7 +56,8 @@ export function sessionEnded(): void {
 
 /**
  * After a sign-in: back to the screen the person was on when the session ended, if it was the
- * same account and that screen holds a form (what they were doing is there as they left it).
+ * same account and that screen holds a form or had a dialog open (what they were doing is there
+ * as they left it; a dialog's draft shows again when it is opened).
  * False when there is none to go back to: the caller starts afresh on the start screen.
  */
 export async function backAfterSignIn(userId: string): Promise<boolean> {
@@ -56,7 +66,7 @@ export async function backAfterSignIn(userId: string): Promise<boolean> {
   const stack = screenStack();
   if (!state || !stack || state.userId !== userId || !state.signIn || stack.top !== state.signIn) return false;
   const kept = state.kept;
-  if (!kept?.alive || kept === stack.bottom || !kept.el.querySelector("form")) return false;
+  if (!kept?.alive || kept === stack.bottom || !(state.draft || kept.el.querySelector("form"))) return false;
   await popPage();
   // The menu beneath shows the signed-in entries and counts again.
   Account();
