@@ -285,7 +285,14 @@ function exchange(port: number, text: string): Promise<string> {
 }
 
 describe("sockets held by one client (loopback only)", () => {
-  const LIMITS = { connectionsPerClient: 4, bodiesPerClient: 2, minBodyBytesPerSecond: 1024, slowBodyGraceMs: 1500 };
+  // Every body still arriving counts as slow here, so the test need not wait for one to become so.
+  const LIMITS = {
+    connectionsPerClient: 4,
+    slowBodiesPerClient: 2,
+    slowBodyAfterMs: 0,
+    minBodyBytesPerSecond: 1024,
+    slowBodyGraceMs: 1500,
+  };
 
   /** A socket from the given loopback address; resolves once connected, with a promise of its closing. */
   const open = (port: number, localAddress: string) =>
@@ -320,7 +327,7 @@ describe("sockets held by one client (loopback only)", () => {
     again.socket.destroy();
   });
 
-  it("refuses a third body at once and cuts a body that trickles in", async () => {
+  it("refuses a body past the slow ones a client may send at once, and cuts a body that trickles in", async () => {
     const port = await listening(another("bodies", { connectionLimits: LIMITS }).app);
     const head = (length: number, more = "") =>
       `POST /api/Comment/AddComment HTTP/1.1\r\nHost: x\r\n${more}Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;

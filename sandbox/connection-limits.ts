@@ -1,13 +1,14 @@
-// Per-client limits on what holds a socket: open connections, bodies arriving at once, and
+// Per-client limits on what holds a socket: open connections, slow bodies arriving at once, and
 // bodies that arrive too slowly. Without them a few hundred slow senders from one address
 // could each keep a socket for the whole request time-out.
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "./http";
 import {
-  MAX_BODIES_PER_CLIENT,
   MAX_CONNECTIONS_PER_CLIENT,
+  MAX_SLOW_BODIES_PER_CLIENT,
   MIN_BODY_BYTES_PER_SECOND,
+  SLOW_BODY_AFTER_MS,
   SLOW_BODY_GRACE_MS,
 } from "./limits";
 import type { TrustFn } from "./trust-proxy";
@@ -15,8 +16,9 @@ import type { TrustFn } from "./trust-proxy";
 export interface ConnectionLimits {
   /** Sockets open at once from one address (a trusted proxy's are not counted: it keeps its own). */
   readonly connectionsPerClient: number;
-  /** Request bodies still arriving at once from one client. */
-  readonly bodiesPerClient: number;
+  /** Slow bodies (still arriving after `slowBodyAfterMs`) from one client at once; a further body is refused. */
+  readonly slowBodiesPerClient: number;
+  readonly slowBodyAfterMs: number;
   /** After the grace, a body must have come in at least this fast on average, or its socket is closed. */
   readonly minBodyBytesPerSecond: number;
   readonly slowBodyGraceMs: number;
@@ -24,12 +26,14 @@ export interface ConnectionLimits {
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
   connectionsPerClient: MAX_CONNECTIONS_PER_CLIENT,
-  bodiesPerClient: MAX_BODIES_PER_CLIENT,
+  slowBodiesPerClient: MAX_SLOW_BODIES_PER_CLIENT,
+  slowBodyAfterMs: SLOW_BODY_AFTER_MS,
   minBodyBytesPerSecond: MIN_BODY_BYTES_PER_SECOND,
   slowBodyGraceMs: SLOW_BODY_GRACE_MS,
 };
 
 interface Arriving {
+  readonly request: FastifyRequest;
   readonly socket: Socket;
   readonly startBytes: number;
   readonly startedAt: number;
@@ -39,18 +43,6 @@ function hasBody(request: FastifyRequest): boolean {
   const length = request.headers["content-length"];
   if (typeof length === "string") return length.trim() !== "0";
   return request.headers["transfer-encoding"] !== undefined;
-}
-
-function countUp(counts: Map<string, number>, key: string): number {
-  const n = (counts.get(key) ?? 0) + 1;
-  counts.set(key, n);
-  return n;
-}
-
-function countDown(counts: Map<string, number>, key: string): void {
-  const n = (counts.get(key) ?? 1) - 1;
-  if (n <= 0) counts.delete(key);
-  else counts.set(key, n);
 }
 
 export function limitConnections(
@@ -63,36 +55,47 @@ export function limitConnections(
   app.server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
     if (trusted?.(address, 0)) return;
-    if (countUp(sockets, address) > limits.connectionsPerClient) {
-      countDown(sockets, address);
+    const open = (sockets.get(address) ?? 0) + 1;
+    if (open > limits.connectionsPerClient) {
       // Nothing has been asked on it yet, so there is nothing to answer.
       socket.destroy();
       return;
     }
-    socket.once("close", () => countDown(sockets, address));
+    sockets.set(address, open);
+    socket.once("close", () => {
+      const left = (sockets.get(address) ?? 1) - 1;
+      if (left <= 0) sockets.delete(address);
+      else sockets.set(address, left);
+    });
   });
 
-  const bodies = new Map<string, number>();
-  const arriving = new Map<FastifyRequest, Arriving>();
+  // Bodies still arriving, by client: a burst of small ones is over at once and never counts as slow.
+  const arriving = new Map<string, Set<Arriving>>();
+  const finish = new WeakMap<FastifyRequest, () => void>();
   app.addHook("onRequest", async (request) => {
     if (!hasBody(request)) return;
     const client = request.ip;
-    if (countUp(bodies, client) > limits.bodiesPerClient) {
-      countDown(bodies, client);
+    const mine = arriving.get(client) ?? new Set<Arriving>();
+    const now = Date.now();
+    let slow = 0;
+    for (const body of mine) if (now - body.startedAt >= limits.slowBodyAfterMs) slow += 1;
+    if (slow >= limits.slowBodiesPerClient) {
       throw new HttpError(
         429,
-        "Too many uploads are arriving from here at once. Please wait for one to finish and try again.",
-        { "Retry-After": "10", Connection: "close" },
+        "Too many uploads are still arriving from here. Please wait for one to finish and try again.",
+        { "Retry-After": "30", Connection: "close" },
       );
     }
     const socket = request.raw.socket;
-    arriving.set(request, { socket, startBytes: socket.bytesRead, startedAt: Date.now() });
+    const body: Arriving = { request, socket, startBytes: socket.bytesRead, startedAt: now };
+    mine.add(body);
+    arriving.set(client, mine);
     let done = false;
     const over = () => {
       if (done) return;
       done = true;
-      arriving.delete(request);
-      countDown(bodies, client);
+      mine.delete(body);
+      if (mine.size === 0 && arriving.get(client) === mine) arriving.delete(client);
     };
     finish.set(request, over);
     request.raw.once("end", over);
@@ -100,20 +103,21 @@ export function limitConnections(
     request.raw.once("error", over);
   });
   // Answered (or broken off) counts as over too, whether or not the body was ever read.
-  const finish = new WeakMap<FastifyRequest, () => void>();
   app.addHook("onResponse", async (request) => finish.get(request)?.());
   app.addHook("onRequestAbort", async (request) => finish.get(request)?.());
 
   // The socket's own count of bytes, so the body stream is left to whoever reads it.
   const timer = setInterval(() => {
     const now = Date.now();
-    for (const [request, body] of arriving) {
-      const seconds = (now - body.startedAt) / 1000;
-      if (request.raw.complete || seconds * 1000 < limits.slowBodyGraceMs) continue;
-      const rate = (body.socket.bytesRead - body.startBytes) / seconds;
-      if (rate < limits.minBodyBytesPerSecond) {
-        arriving.delete(request);
-        body.socket.destroy();
+    for (const mine of arriving.values()) {
+      for (const body of mine) {
+        const elapsed = now - body.startedAt;
+        if (body.request.raw.complete || elapsed < limits.slowBodyGraceMs) continue;
+        const rate = ((body.socket.bytesRead - body.startBytes) * 1000) / elapsed;
+        if (rate < limits.minBodyBytesPerSecond) {
+          finish.get(body.request)?.();
+          body.socket.destroy();
+        }
       }
     }
   }, checkEveryMs);
