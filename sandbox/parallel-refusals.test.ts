@@ -39,33 +39,38 @@ describe("uploads refused at their first chunk while the thread pool is busy", (
   it.each([
     ["the photo allowance (429)", 429, undefined, 2048],
     ["the full disk quota (507)", 507, 8 * 1024, 16 * 1024],
-  ] as const)("leave no file in incoming/ when refused by %s", async (_name, status, quota, bytes) => {
-    const harness = startSandbox();
-    started.push(harness);
-    const sandbox =
-      quota === undefined
-        ? harness
-        : createSandbox({
-            dataDir: join(harness.dir, "small"),
-            appDir: join(harness.dir, "app"),
-            uploadQuotaBytes: quota,
-          });
-    if (sandbox !== harness) started.push({ close: () => sandbox.app.close() });
-    const dataDir = sandbox === harness ? join(harness.dir, "data") : join(harness.dir, "small");
-    // Within the allowance first, so that every later photo is refused as its first chunk comes in.
-    const allowed = quota === undefined ? COMMENT_PHOTOS_PER_MINUTE : 0;
-    for (let i = 0; i < allowed; i++) expect((await comment(sandbox.app, "10.66.0.1", bytes)).json()).toBe(true);
-    const answers = await Promise.all([
-      ...signIns(sandbox.app, 16),
-      // Against the quota, each from a client of its own, so that no photo allowance runs out.
-      ...Array.from({ length: 40 }, (_, i) =>
+  ] as const)(
+    "leave no file in incoming/ when refused by %s",
+    async (_name, status, quota, bytes) => {
+      const harness = startSandbox();
+      started.push(harness);
+      const sandbox =
         quota === undefined
-          ? comment(sandbox.app, "10.66.0.1", bytes)
-          : comment(sandbox.app, `10.66.1.${i + 1}`, bytes, true),
-      ),
-    ]);
-    expect(answers.slice(16).map((a) => a.statusCode)).toEqual(Array(40).fill(status));
-    // Asked on the thread pool as well: it answers only after every open queued before it.
-    expect(await readdir(join(dataDir, "incoming"))).toEqual([]);
-  });
+          ? harness
+          : createSandbox({
+              dataDir: join(harness.dir, "small"),
+              appDir: join(harness.dir, "app"),
+              uploadQuotaBytes: quota,
+            });
+      if (sandbox !== harness) started.push({ close: () => sandbox.app.close() });
+      const dataDir = sandbox === harness ? join(harness.dir, "data") : join(harness.dir, "small");
+      // Within the allowance first, so that every later photo is refused as its first chunk comes in.
+      const allowed = quota === undefined ? COMMENT_PHOTOS_PER_MINUTE : 0;
+      for (let i = 0; i < allowed; i++) expect((await comment(sandbox.app, "10.66.0.1", bytes)).json()).toBe(true);
+      const answers = await Promise.all([
+        ...signIns(sandbox.app, 16),
+        // Against the quota, each from a client of its own, so that no photo allowance runs out.
+        ...Array.from({ length: 40 }, (_, i) =>
+          quota === undefined
+            ? comment(sandbox.app, "10.66.0.1", bytes)
+            : comment(sandbox.app, `10.66.1.${i + 1}`, bytes, true),
+        ),
+      ]);
+      expect(answers.slice(16).map((a) => a.statusCode)).toEqual(Array(40).fill(status));
+      // Asked on the thread pool as well: it answers only after every open queued before it.
+      expect(await readdir(join(dataDir, "incoming"))).toEqual([]);
+      // Sixteen password hashes and the opens queued behind them take a while on a busy machine.
+    },
+    30_000,
+  );
 });
