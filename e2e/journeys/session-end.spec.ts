@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
-import { ui } from "../selectors.ts";
 import { signIn } from "../session.ts";
 
 const MINE = `/api/booking/GetAllBookings?profileId=${DEMO_CLIENT.userId}&userType=1`;
