@@ -27,6 +27,18 @@ if (trustProxy === null) {
   );
   process.exit(1);
 }
+/** A whole number setting of at least 1, or the default when unset; exits with a message otherwise. */
+function countSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === "") return undefined;
+  if (!/^\d{1,6}$/.test(text.trim()) || Number(text) < 1) {
+    console.error(`${name} must be a whole number of at least 1.`);
+    process.exit(1);
+  }
+  return Number(text);
+}
+const connectionsPerClient = countSetting("MAX_CONNECTIONS_PER_CLIENT");
+const slowBodiesPerClient = countSetting("MAX_SLOW_BODIES_PER_CLIENT");
 const quotaMb = process.env.UPLOAD_QUOTA_MB;
 if (quotaMb !== undefined && !/^\d{1,9}$/.test(quotaMb)) {
   console.error("UPLOAD_QUOTA_MB must be a whole number of megabytes.");
@@ -58,6 +70,10 @@ const { app } = createSandbox({
   reset,
   logger,
   trustProxy,
+  connectionLimits: {
+    ...(connectionsPerClient === undefined ? {} : { connectionsPerClient }),
+    ...(slowBodiesPerClient === undefined ? {} : { slowBodiesPerClient }),
+  },
   ...(quotaMb === undefined ? {} : { uploadQuotaBytes: Number(quotaMb) * 1024 * 1024 }),
 });
 const address = await app.listen({ port, host });
