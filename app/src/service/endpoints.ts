@@ -37,7 +37,7 @@ export const ENDPOINTS = {
   GetBasicUserInformation: ep("GET", "api/Account/GetBasicUserInformation", ["emailAddress"], "none", TIMEOUT),
   GetUserProfile: ep("POST", "api/Account/GetUserProfile", [], "form", TIMEOUT),
   RegisterUserProfile: ep("POST", "api/Account/RegisterUserProfile", [], "multipart", TIMEOUT),
-  // Ends the session on the service too; the app signs out locally whatever it answers.
+  // Ends the session on the service too; the app signs out locally at once and sends it until it is answered.
   Logout: ep("POST", "api/Account/Logout", [], "none", TIMEOUT),
   GetAllBookingsForCount: ep("GET", "api/booking/GetAllBookingsForCount", ["profileId", "userType"], "none", TIMEOUT),
   GetUpcomingEventsCounter: ep("GET", "api/booking/GetUpcomingEventsCounter", [], "none", TIMEOUT),
