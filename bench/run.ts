@@ -48,7 +48,8 @@ import { BUDGET_TIMELINE_RATIO, COMMENTS, serveTimeline, timelineStage } from ".
 import { refusedUploadMemory, uploadMemoryLine, uploadMemoryWithin } from "./upload-memory.ts";
 
 const dataDir = mkdtempSync(join(tmpdir(), "zendaro-bench-"));
-const { app, db } = createSandbox({ dataDir, appDir: dist });
+// 200 phones from one loopback address: the per-client connection cap would stand for one client.
+const { app, db } = createSandbox({ dataDir, appDir: dist, connectionLimits: { connectionsPerClient: Infinity } });
 addBookings(db, BOOKINGS);
 // The 10,000-artist answer served through the sandbox's own hooks and compression, for its size on the wire.
 let benchDirectoryBody = "[]";

@@ -22,3 +22,18 @@ export const SIGN_IN_FAILURES_ALLOWED = 5;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 /** The first wait; each further failure doubles it, up to the window. */
 export const SIGN_IN_FIRST_WAIT_MS = 30 * 1000;
+
+/** Registrations (every try, a taken address included) from one client within the window. */
+export const REGISTRATIONS_ALLOWED = 5;
+export const REGISTRATION_WINDOW_MS = 60 * 60 * 1000;
+
+/** Sockets open at once from one client address; a browser uses six per site. */
+export const MAX_CONNECTIONS_PER_CLIENT = 32;
+/** Bodies still arriving after SLOW_BODY_AFTER_MS, at once from one client (uploads on a slow uplink). */
+export const MAX_SLOW_BODIES_PER_CLIENT = 8;
+export const SLOW_BODY_AFTER_MS = 5_000;
+/** A body slower than this on average (1 kB/s, a tenth of a poor mobile uplink) is cut off after the grace. */
+export const MIN_BODY_BYTES_PER_SECOND = 1024;
+export const SLOW_BODY_GRACE_MS = 10_000;
+/** A request's head must arrive within this. */
+export const HEADERS_TIMEOUT_MS = 15_000;

@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import { DEMO_ARTIST, DEMO_CLIENT, OTHER_CLIENTS } from "./seed.ts";
 import { createSandbox } from "./server.ts";
 import { startupProblem } from "./startup-errors.ts";
+import { parseTrustProxy } from "./trust-proxy.ts";
 
 const args = process.argv.slice(2);
 const reset = args.includes("--reset");
@@ -24,7 +25,25 @@ if (!LOG_LEVELS.includes(logLevel)) {
   process.exit(1);
 }
 // Only behind a TLS proxy that sets X-Forwarded-Proto (and -For, -Host) itself.
-const trustProxy = ["1", "true", "yes"].includes((process.env.TRUST_PROXY ?? "").toLowerCase());
+const trustProxy = parseTrustProxy(process.env.TRUST_PROXY);
+if (trustProxy === null) {
+  console.error(
+    "TRUST_PROXY must be the number of proxies in front of Zendaro (1 for one), or a comma-separated list of their addresses or ranges.",
+  );
+  process.exit(1);
+}
+/** A whole number setting of at least 1, or the default when unset; exits with a message otherwise. */
+function countSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === "") return undefined;
+  if (!/^\d{1,6}$/.test(text.trim()) || Number(text) < 1) {
+    console.error(`${name} must be a whole number of at least 1.`);
+    process.exit(1);
+  }
+  return Number(text);
+}
+const connectionsPerClient = countSetting("MAX_CONNECTIONS_PER_CLIENT");
+const slowBodiesPerClient = countSetting("MAX_SLOW_BODIES_PER_CLIENT");
 const quotaMb = process.env.UPLOAD_QUOTA_MB;
 if (quotaMb !== undefined && !/^\d{1,9}$/.test(quotaMb)) {
   console.error("UPLOAD_QUOTA_MB must be a whole number of megabytes.");
@@ -69,6 +88,10 @@ const { app } = await starting(() =>
     reset,
     logger,
     trustProxy,
+    connectionLimits: {
+      ...(connectionsPerClient === undefined ? {} : { connectionsPerClient }),
+      ...(slowBodiesPerClient === undefined ? {} : { slowBodiesPerClient }),
+    },
     ...(quotaMb === undefined ? {} : { uploadQuotaBytes: Number(quotaMb) * 1024 * 1024 }),
   }),
 );

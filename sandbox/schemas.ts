@@ -97,6 +97,8 @@ export function multipartForm(
     },
   };
 }
+/** The sign-outs (Logout, LogoutEverywhere): they take no field, only the session cookie. */
+export const SIGN_OUT = { querystring: fields({}) };
 
 /** The query of the routes that read one artist's list by `profileId`. */
 export const PROFILE_QUERY = { querystring: fields({ profileId: id("profileId") }, ["profileId"]) };

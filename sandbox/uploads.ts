@@ -3,7 +3,16 @@
 // kind told by their first bytes (never by name or declared type), and moved under names of
 // our own only once the whole request has passed every check.
 import { randomUUID } from "node:crypto";
-import { createWriteStream, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  createWriteStream,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  type WriteStream,
+} from "node:fs";
 import { join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -245,6 +254,15 @@ export async function readMultipart(
   return { fields, files };
 }
 
+/** Resolves once the stream's file is closed, or was never opened. */
+function closed(stream: WriteStream): Promise<void> {
+  if (stream.closed) return Promise.resolve();
+  return new Promise((resolve) => {
+    stream.once("close", resolve);
+    stream.once("error", () => resolve());
+  });
+}
+
 /**
  * One file part into its own file: its size, the quota and the caller's rule checked on each
  * chunk, its first bytes kept to tell its kind. Null for an empty part.
@@ -280,9 +298,13 @@ async function receive(
       done(null, chunk);
     },
   });
+  const out = createWriteStream(path, { flags: "wx" });
   try {
-    await pipeline(stream, meter, createWriteStream(path, { flags: "wx" }));
+    await pipeline(stream, meter, out);
   } catch (error) {
+    // A refusal at the first chunk can come before the file's open, queued on the thread pool
+    // behind other work, has made it: removed now, the open would make it again afterwards.
+    await closed(out);
     rmSync(path, { force: true });
     store.release(size);
     throw error;

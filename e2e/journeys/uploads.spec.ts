@@ -347,21 +347,31 @@ test("an album cover that is no picture is refused on choice in the service's wo
   expect(problems).toEqual([]);
 });
 
-test("a song upload after the sign-in expired says so and signs out on the phone", async ({ page, problems }) => {
+test("a song upload after the sign-in ended asks for a new sign-in, and the song waits in its dialog", async ({
+  page,
+  problems,
+}) => {
   await page.goto("/");
   const $ = await openUploadDialog(page);
   await chooseSong(page, "Late Night", { name: "tone.mp3", mimeType: "audio/mpeg", buffer: fixture("tone-id3.mp3") });
   // The service forgets the session; the phone still shows the artist as signed in.
   await page.context().clearCookies();
   await $.dialogButton("musicUpload", "Upload").click();
-  await expect($.dialogError("musicUpload")).toHaveText("The sign-in has expired, please sign in again.");
+  await expect($.notices).toHaveText(["Your sign-in has ended, please sign in again."]);
+  await expect($.dialog("musicUpload")).toBeHidden();
+  await expect($.topScreen.getByRole("heading", { level: 2, name: "Login", exact: true })).toBeVisible();
+  await expect($.field("username")).toHaveValue(DEMO_ARTIST.email);
+  await $.field("password").fill(DEMO_ARTIST.password);
+  await $.button("Sign in").click();
+  // Back on the profile, where the dialog still holds the song.
+  await $.topScreen.getByRole("button", { name: "Upload a song", exact: true }).click();
   await expect($.dialogField("musicUpload", "song name")).toHaveValue("Late Night");
-  await $.dialogButton("musicUpload", "Cancel").click();
-  await page.goBack();
-  await expect($.screens).toHaveCount(1);
-  await $.menuButton.click();
-  await expect($.menuEntry("Sign in | | | sign up")).toBeVisible();
-  await expect($.menuEntry("Logout")).toBeHidden();
+  await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
+  await expect($.dialogError("musicUpload")).toBeHidden();
+  const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
+  await $.dialogButton("musicUpload", "Upload").click();
+  expect((await answer).status()).toBe(200);
+  await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.");
   expect(problems).toEqual([]);
 });
 

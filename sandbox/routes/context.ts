@@ -12,5 +12,8 @@ export interface Context {
   readonly appDir: string;
   readonly uploads: UploadStore;
   readonly signIns: SignInThrottle;
+  /** Photos from one client, in comments and registrations alike. */
   readonly commentPhotos: SlidingWindow;
+  /** Registration tries from one client. */
+  readonly registrations: SlidingWindow;
 }

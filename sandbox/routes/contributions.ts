@@ -1,11 +1,11 @@
 // Comments on a profile (open to everyone) and an artist's songs (uploaded by that artist only).
 import type { FastifyInstance } from "fastify";
-import { badRequest, HttpError, localIso, origin } from "../http";
+import { badRequest, localIso, origin } from "../http";
 import { MAX_PICTURE_BYTES, MAX_SONG_BYTES, MULTIPART_OVERHEAD_BYTES } from "../limits";
 import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
 import { checkFields, fields, id, limited, multipartForm, PROFILE_QUERY } from "../schemas";
 import { forbidden } from "../sessions";
-import { waitText } from "../throttle";
+import { tooManyPhotos } from "../throttle";
 import { type FileRule, readMultipart, refuseOversized, storeFiles } from "../uploads";
 import type { Context } from "./context";
 
@@ -42,11 +42,6 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
   app.get<{ Querystring: Fields }>("/api/Comment/GetCommentsFor", { schema: PROFILE_QUERY }, async (request) =>
     commentsOf.all(Number(request.query.profileId)).map((row) => commentRecord(row, origin(request))),
   );
-
-  const tooManyPhotos = (wait: number) =>
-    new HttpError(429, `You have sent several photos in a short while. Please wait ${waitText(wait)} and try again.`, {
-      "Retry-After": String(Math.ceil(wait / 1000)),
-    });
 
   app.post("/api/Comment/AddComment", { schema: multipartForm(COMMENT, ["Photo"]) }, async (request) => {
     // A body this large can only carry a photo: refused from its headers while the client must wait.

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { DOUBLE_TAP_MS } from "../platform/taps";
+import { SESSION_ENDED_TEXT } from "../service/refusal";
 import {
   booking,
   bookingService,
@@ -128,7 +129,8 @@ describe("changing a booking's status", () => {
 
   it.each([
     [200, "{}", "Something went wrong, please try again"],
-    [401, "{}", "Something went wrong, please try again"],
+    // Signed in here, unknown to the service: the ended session is told in its own words.
+    [401, "{}", SESSION_ENDED_TEXT],
     [403, "{}", "Something went wrong, please try again"],
     [500, "{}", "Something went wrong, please try again"],
     [

@@ -492,7 +492,6 @@ describe("Submit booking", () => {
       " The event cannot start in the past.",
     ],
     ["a Message that is markup", { status: 409, json: { Message: "<b>No</b>" } }, " <b>No</b>"],
-    ["status 401 without a session", { status: 401, text: "Sign in first." }, ""],
     ["status 403", { status: 403, text: "" }, ""],
     ["no answer", "no answer" as const, ""],
   ])("on %s says it failed, with the service's reason, and keeps the form as filled", async (_name, answer, reason) => {

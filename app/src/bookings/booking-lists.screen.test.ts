@@ -111,7 +111,6 @@ describe("the bookings screen", () => {
   });
 
   it.each([
-    ["a refusal for a missing session", { status: 401, json: { Message: "Sign in first" } }],
     ["a refusal for another user's list", { status: 403, json: { Message: "Not yours" } }],
     ["a server error", { status: 500, text: "<html>error</html>" }],
     ["null", { json: null }],

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { getItem, setItem } from "../platform/store";
 import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 import { KEYS, validUser } from "../session/session-store";
+// Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
+import "./music-upload";
+import { SESSION_ENDED_TEXT } from "../service/refusal";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts, visibleEntries } from "../testing/screens";
 import {
@@ -382,7 +385,7 @@ describe("song upload dialog", () => {
     expect(errorLine(form).hidden).toBe(true);
     release({ json: true });
     await answered();
-    expect(noticeTexts()).toEqual([OK]);
+    expect(noticeTexts()).toEqual([SESSION_ENDED_TEXT, OK]);
   });
 
   it("Cancel closes the dialog and clears texts, pickers, marks and the error line", async () => {

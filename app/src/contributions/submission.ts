@@ -4,7 +4,7 @@
 import { setButtonBusy } from "../platform/forms";
 import type { MultipartFields, Outcome } from "../platform/http";
 import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
-import type { UploadWatch } from "../service/requests";
+import { endedTheSession, type UploadWatch } from "../service/requests";
 import { logout } from "../session/session-store";
 import { BUSY_LABEL } from "./dialog-ids";
 import { ERROR_LINE, hideErrorLine } from "./file-rules";
@@ -66,6 +66,8 @@ export function refusalOf(outcome: Outcome, unreadable: string): Refusal | null 
   if (outcome.kind !== "answer") return null;
   switch (outcome.status) {
     case 401:
+      // Ended here already, and told in its notice: the sign-in screen is on its way.
+      if (endedTheSession(outcome)) return null;
       return { text: CONTRIBUTION_TEXTS.signInExpired, signedOut: true };
     case 413:
       return { text: CONTRIBUTION_TEXTS.tooLarge, signedOut: false };

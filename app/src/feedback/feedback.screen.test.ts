@@ -314,7 +314,6 @@ describe("sending a rating", () => {
 
   it.each([
     ["status 500", { status: 500, json: true }, FAILED],
-    ["status 401", { status: 401, json: { Message: "Sign in first." } }, `${FAILED}. Sign in first.`],
     ["status 204", { status: 204, text: "" }, FAILED],
     ["no answer", "no answer" as const, FAILED],
   ])("%s says so and keeps the form as filled in, ready to send again", async (_name, answer, notice) => {

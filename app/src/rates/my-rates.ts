@@ -7,8 +7,9 @@ import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
 import { moneyText } from "../service/money";
+import { SESSION_ENDED_TEXT } from "../service/refusal";
 import { hideIndicator, indicatorText, loading, onTimeout, showToast, TIMEOUT_MESSAGE } from "../service/report";
-import { request, requestForm } from "../service/requests";
+import { endedTheSession, request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { RATES_TEXTS, type RateEntry, rateForm } from "./rate-form";
 import { checkRate } from "./rate-rules";
@@ -85,7 +86,8 @@ async function saveRate(form: HTMLFormElement, entry: RateEntry): Promise<void> 
         showToast(offered ? RATES_TEXTS.saved(entry.EventName) : RATES_TEXTS.withdrawn(entry.EventName));
         return;
       }
-      const message = messageOf(outcome.body) ?? RATES_TEXTS.failed;
+      // An ended session is told as every screen tells it: the one notice is not doubled.
+      const message = endedTheSession(outcome) ? SESSION_ENDED_TEXT : (messageOf(outcome.body) ?? RATES_TEXTS.failed);
       if (form.isConnected) showError(form, null, message);
       showToast(message);
       return;

@@ -37,7 +37,7 @@ export const ENDPOINTS = {
   GetBasicUserInformation: ep("GET", "api/Account/GetBasicUserInformation", ["emailAddress"], "none", TIMEOUT),
   GetUserProfile: ep("POST", "api/Account/GetUserProfile", [], "form", TIMEOUT),
   RegisterUserProfile: ep("POST", "api/Account/RegisterUserProfile", [], "multipart", TIMEOUT),
-  // Ends the session on the service too; the app signs out locally whatever it answers.
+  // Ends the session on the service too; the app signs out locally at once and sends it until it is answered.
   Logout: ep("POST", "api/Account/Logout", [], "none", TIMEOUT),
   GetAllBookingsForCount: ep("GET", "api/booking/GetAllBookingsForCount", ["profileId", "userType"], "none", TIMEOUT),
   GetUpcomingEventsCounter: ep("GET", "api/booking/GetUpcomingEventsCounter", [], "none", TIMEOUT),
@@ -65,6 +65,8 @@ export const ENDPOINTS = {
   SaveDJFee: ep("POST", "api/DJContext/SaveDJFee", [], "form", TIMEOUT),
   // Called by the payment gateway, server to server, never by the app: the payment form names it.
   PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
+  // Ends every session of the account, on every phone; a sign-out that waits for a connection is sent again.
+  LogoutEverywhere: ep("POST", "api/Account/LogoutEverywhere", [], "none", TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

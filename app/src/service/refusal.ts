@@ -1,9 +1,12 @@
 // The service's own reason for a refusal: the `Message` of its JSON answer, read as text. Some
 // screens show it in place of their own words, others beside their own failure notice.
 import { type Outcome, readJson } from "../platform/http";
+import { endedTheSession } from "./requests";
 
 /** Not signed in (or the session ended), not allowed, too large, not its kind, too many, no room. */
 export const EXPLAINED_REFUSALS: ReadonlySet<number> = new Set([400, 401, 403, 413, 415, 429, 507]);
+/** What every refusal for want of a live session says: one notice, whichever request met it. */
+export const SESSION_ENDED_TEXT = "Your sign-in has ended, please sign in again.";
 /** A longer text is not a sentence meant for a notice. */
 const MAX_MESSAGE = 300;
 
@@ -22,11 +25,13 @@ function reasonOf(outcome: Outcome): string | null {
 /** A refusal the user can act on, in the service's words; a server fault gives null. */
 export function refusalMessage(outcome: Outcome): string | null {
   if (outcome.kind !== "answer" || !EXPLAINED_REFUSALS.has(outcome.status)) return null;
+  if (endedTheSession(outcome)) return SESSION_ENDED_TEXT;
   return reasonOf(outcome);
 }
 
 /** The app's own failure notice, with the service's reason beside it when there is one. */
 export function withReason(notice: string, outcome: Outcome): string {
+  if (endedTheSession(outcome)) return SESSION_ENDED_TEXT;
   const reason = reasonOf(outcome);
   if (reason === null) return notice;
   return /[.!?]$/.test(notice) ? `${notice} ${reason}` : `${notice}. ${reason}`;

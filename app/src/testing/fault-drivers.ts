@@ -109,6 +109,7 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   },
   SaveDJFee: { json: { Eventid: 3, EventName: "Wedding", Offered: true, Fee: 1500.5, Duration: 90 } },
   PaymentNotification: { status: 200, text: "" },
+  LogoutEverywhere: { json: true },
 };
 
 export const SESSIONS = {
@@ -206,7 +207,8 @@ async function openBookingForm(): Promise<HTMLFormElement> {
     .find((b) => b.textContent === "Book Now")
     ?.click();
   await arrive();
-  return top().querySelector("form#booking-form") as HTMLFormElement;
+  // Beneath the sign-in screen, when the session ended as the form was made.
+  return document.querySelector("form#booking-form") as HTMLFormElement;
 }
 
 async function set(form: HTMLFormElement, name: string, value: string): Promise<void> {
@@ -403,6 +405,18 @@ export const DRIVERS: readonly Driver[] = [
     async drive() {
       await startApp();
       menuEntry("Logout").click();
+      await settle();
+      return { view: () => `${template()}, ${session()}`, typed: [], inputs: () => [], leave: home };
+    },
+  },
+  {
+    name: "sign-out everywhere",
+    endpoint: "LogoutEverywhere",
+    timeout: ENDPOINTS.LogoutEverywhere.timeout,
+    session: "client",
+    async drive() {
+      await startApp();
+      menuEntry("Sign out everywhere").click();
       await settle();
       return { view: () => `${template()}, ${session()}`, typed: [], inputs: () => [], leave: home };
     },

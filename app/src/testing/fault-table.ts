@@ -16,8 +16,9 @@ import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
 import { RATES_TEXTS } from "../rates/rate-form";
 import { ENDPOINTS, type EndpointName } from "../service/endpoints";
+import { SESSION_ENDED_TEXT } from "../service/refusal";
 import { TIMEOUT_MESSAGE } from "../service/report";
-import { LOGGED_OUT_TEXT } from "../session/side-menu";
+import { LOGGED_OUT_TEXT, SIGNED_OUT_EVERYWHERE_TEXTS } from "../session/side-menu";
 import { SIGN_IN_TEXTS } from "../session/sign-in";
 import { SIGN_UP_TEXTS } from "../session/sign-up";
 import { startTestApp } from "./app";
@@ -124,6 +125,9 @@ const welcome = `${SIGN_IN_TEXTS.welcome}\nThandi Mokoena`;
 const SERVICE_ERROR = "An error has occurred.";
 const FEE_LINES = 'fee "1500.00", duration "4 hr(s) 30 min(s)", total "6750.00"';
 
+/** A request sent with a session meets a 401: signed out, told once (whichever request met it), the sign-in screen on top. */
+const ended = (view: string) => ({ "status 401 after sign-out": e(view, [SESSION_ENDED_TEXT]) });
+
 const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "sign-in's check": outcomes(e("login, signed out", [SIGN_IN_TEXTS.failed]), {
     ...each(["a well-formed answer", "an answer after its screen is gone"], e("start, signed in", [welcome])),
@@ -145,12 +149,29 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   // The app signs out whatever the service answers, or whether it answers at all.
   // (Past the service's time-out, the notice has long closed by itself.)
   "sign-out": outcomes(e("start, signed out", [LOGGED_OUT_TEXT]), { "no answer in time": e("start, signed out") }),
+  // Signed out here at once; the notice says whether the other sign-ins have ended yet.
+  "sign-out everywhere": outcomes(e("start, signed out", [SIGNED_OUT_EVERYWHERE_TEXTS.waiting]), {
+    ...each(
+      [
+        "a well-formed answer",
+        "an answer after its screen is gone",
+        "an array of junk",
+        "a string",
+        "an object",
+        "null",
+        "a body that is not JSON",
+        "status 401 after sign-out",
+      ],
+      e("start, signed out", [SIGNED_OUT_EVERYWHERE_TEXTS.done]),
+    ),
+  }),
   ...Object.fromEntries(
     ["the bookings counter", "the gig-guide counter", "the feedback counter"].map((name) => [
       name,
       outcomes(e("badge 0"), {
         ...each(["a well-formed answer", "an answer after its screen is gone"], e("badge 2")),
         "an array of junk": e("badge 4"),
+        ...ended("badge 0"),
       }),
     ]),
   ),
@@ -188,7 +209,10 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("songs 0, indicator hidden")),
     "an array of junk": e("songs 0, indicator no data"),
   }),
-  "the booking form's event types": outcomes(e("choices 0"), { "a well-formed answer": e("choices 2") }),
+  "the booking form's event types": outcomes(e("choices 0"), {
+    "a well-formed answer": e("choices 2"),
+    ...ended("choices 0"),
+  }),
   "the booking form's fee": outcomes(
     e('fee "", duration "4 hr(s) 30 min(s)", total "no fee known for this event type"'),
     {
@@ -198,6 +222,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
         ["no answer in time", "an answer after its screen is gone"],
         e(`fee "", duration "4 hr(s) 30 min(s)", total "${PRICE_TEXTS.waitingForFee}"`),
       ),
+      ...ended('fee "", duration "4 hr(s) 30 min(s)", total "no fee known for this event type"'),
     },
   ),
   // A 2xx is success whatever the body; the fields are emptied and the price lines with them.
@@ -208,12 +233,15 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
       "status 500": e('total "6750.00"', [`${BOOKING_TEXTS.failed} ${SERVICE_ERROR}`]),
       "a refused connection": e('total "6750.00"', [BOOKING_TEXTS.failed]),
       ...told('total "6750.00"', {}, BOOKING_TEXTS.failed),
+      ...ended('total "6750.00"'),
       "an answer after its screen is gone": e('total "6750.00"', [BOOKING_TEXTS.submitted]),
     },
   ),
   "my bookings": outcomes(e("rows 0, indicator empty"), {
     "a well-formed answer": e("rows 1, indicator hidden"),
     "an array of junk": e("rows 0, indicator no data"),
+    // The sign-in screen covers the list.
+    ...ended("rows 0, indicator missing"),
   }),
   "the gig guide": outcomes(e("rows 0, indicator loading"), {
     "a well-formed answer": e("rows 1, indicator hidden"),
@@ -226,11 +254,13 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "no answer in time": e("bookingDetail, accept shown", [TIMEOUT_MESSAGE]),
     "a refused connection": e("bookingDetail, accept shown"),
     ...told("bookingDetail, accept shown", {}, STATUS_TEXTS.failed),
+    ...ended("login, accept shown"),
     "an answer after its screen is gone": e("bookings, accept shown", [STATUS_TEXTS.updated]),
   }),
   "awaiting feedback": outcomes(e("rows 0, indicator loading"), {
     "a well-formed answer": e("rows 1, indicator hidden"),
     "an array of junk": e("rows 0, indicator no data"),
+    ...ended("rows 0, indicator missing"),
   }),
   // Status 200 is success whatever the body says.
   "the rating": outcomes(e("home", [RATING_SENT]), {
@@ -238,6 +268,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "status 500": e("SendRating", [`${RATING_FAILED}. ${SERVICE_ERROR}`]),
     "a refused connection": e("SendRating", [RATING_FAILED]),
     ...told("SendRating", {}, RATING_FAILED),
+    ...ended("login"),
     "an answer after its screen is gone": e("feedback", [RATING_SENT]),
   }),
   // Cancel stops an upload under way: nothing comes back to be told.
@@ -264,6 +295,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "an array of junk": e(`rates 0, indicator ${RATES_TEXTS.none}`),
     "an answer after its screen is gone": e("rates 0, indicator loading"),
     ...Object.fromEntries(REFUSALS.map((f) => [f, e(`rates 0, indicator ${REFUSED[REFUSAL_STATUS[f]]}`)])),
+    ...ended("rates 0, indicator missing"),
   }),
   // Status 200 is success whatever the body says; what was typed stays either way.
   "saving a rate": outcomes(e('error ""', [RATES_TEXTS.saved("Wedding")]), {
@@ -272,6 +304,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...Object.fromEntries(
       REFUSALS.map((f) => [f, e(`error "${REFUSED[REFUSAL_STATUS[f]]}"`, [REFUSED[REFUSAL_STATUS[f]]])]),
     ),
+    ...ended(`error "${SESSION_ENDED_TEXT}"`),
   }),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {
     "a well-formed answer": e("pictures 2, indicator hidden"),
