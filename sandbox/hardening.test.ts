@@ -315,6 +315,7 @@ describe("text limits", () => {
           "Password",
           "YearsOfExperience",
           "EventLocation",
+          "CancelReason",
           "FullName",
           "CommentBody",
           "SongName",
