@@ -28,7 +28,7 @@ import {
   unitLabel,
   usableRate,
 } from "./price";
-import { readLocalDateTime } from "./time-rules";
+import { marketNow, readLocalDateTime } from "./time-rules";
 
 export const BOOKING_TEXTS = {
   submitted: "booking was submitted successfully",
@@ -184,7 +184,7 @@ function checkForm(state: FormState): FormCheck {
   const t = times(state.form);
   const order = checkTimes(t);
   if (order !== "ok") return order;
-  if (startIsPast(t, new Date())) return "start past";
+  if (startIsPast(t, marketNow())) return "start past";
   if (findClash(t, state.calendar)) return "clash";
   return "ok";
 }

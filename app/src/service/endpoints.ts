@@ -65,6 +65,10 @@ export const ENDPOINTS = {
   SaveDJFee: ep("POST", "api/DJContext/SaveDJFee", [], "form", TIMEOUT),
   // Called by the payment gateway, server to server, never by the app: the payment form names it.
   PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
+  // One booking as it stands now (the payment screen asks before it offers to pay), and
+  // cancelling it, with an optional reason in the form.
+  GetBooking: ep("GET", "api/booking/GetBooking", ["bookingId"], "none", TIMEOUT),
+  CancelBooking: ep("POST", "api/booking/CancelBooking", ["bookingId"], "form", TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
