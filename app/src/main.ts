@@ -1,9 +1,9 @@
 // The app's entry point: start-up and the two ready lines.
 import "./styles.css";
 import { log } from "./platform/log";
+import { serviceWorkerScript } from "./platform/worker-script";
 import { DEFAULT_TIME_ZONE, setMarketTimeZone } from "./service/market-clock";
 import { marketplaceTimeZoneSetting } from "./service/settings";
-import { serviceWorkerScript } from "./platform/worker-script";
 import { startApp } from "./shell/start";
 
 // One clock for the marketplace: past, tonight, prices and countdowns follow its zone, not the phone's.

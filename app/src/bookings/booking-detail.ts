@@ -135,7 +135,8 @@ function setLine(root: ParentNode, role: string, text: string): void {
 /** "by the artist on Sat Jan 02 2027 at 14:05: Double-booked", in the marketplace's time. */
 export function cancellationText(record: BookingRecord): string {
   if (!isCancelled(record)) return "";
-  const who = record.CancelledBy === "artist" ? "by the artist" : record.CancelledBy === "client" ? "by the client" : "";
+  const who =
+    record.CancelledBy === "artist" ? "by the artist" : record.CancelledBy === "client" ? "by the client" : "";
   const day = dayLabel(record.CancelledDate);
   const when = day === "" ? "" : ` on ${day} at ${record.CancelledDate.slice(11, 16)}`;
   const why = record.CancelReason.trim() === "" ? "" : `: ${record.CancelReason.trim()}`;

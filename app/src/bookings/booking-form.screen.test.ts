@@ -497,17 +497,20 @@ describe("Submit booking", () => {
     ["status 401 without a session", { status: 401, text: "Sign in first." }, FAILED],
     ["status 403", { status: 403, text: "" }, FAILED],
     ["no answer", "no answer" as const, FAILED],
-  ])("on %s says it failed, or only the service's reason for a refusal, and keeps the form as filled", async (_name, answer, said) => {
-    const f = await openForm(service().on(BOOK, answer as FakeAnswer));
-    await fillEvening(f);
-    f.form.requestSubmit();
-    await settle();
-    expect(noticeTexts()).toEqual([said]);
-    expect(f.values()).toEqual(["Melville Hall & Co", "3", "2019-01-05", "2019-01-05", "18:00", "22:30"]);
-    expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
-    expect(f.button.disabled).toBe(false);
-    expect(f.button.hasAttribute("aria-busy")).toBe(false);
-  });
+  ])(
+    "on %s says it failed, or only the service's reason for a refusal, and keeps the form as filled",
+    async (_name, answer, said) => {
+      const f = await openForm(service().on(BOOK, answer as FakeAnswer));
+      await fillEvening(f);
+      f.form.requestSubmit();
+      await settle();
+      expect(noticeTexts()).toEqual([said]);
+      expect(f.values()).toEqual(["Melville Hall & Co", "3", "2019-01-05", "2019-01-05", "18:00", "22:30"]);
+      expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
+      expect(f.button.disabled).toBe(false);
+      expect(f.button.hasAttribute("aria-busy")).toBe(false);
+    },
+  );
 
   it("a start time changed after the price was shown is priced again when the booking is sent", async () => {
     const f = await openForm();

@@ -83,16 +83,13 @@ describe("the bookings screen", () => {
     ]);
   });
 
-  it("makes only the in-progress rows tappable", async () => {
+  it("opens the detail from every row of both tabs, so a past or cancelled booking shows its refund due too", async () => {
     signIn("1");
     bookingService({ json: [tomorrow, lastWeek] });
     await startApp();
     const { showAll, inProgress } = await openBookings();
-    expect(showAll.querySelectorAll("button")).toHaveLength(0);
+    expect(showAll.querySelectorAll("button.booking-row")).toHaveLength(2);
     expect(inProgress.querySelectorAll("button.booking-row")).toHaveLength(1);
-    (showAll.querySelector(".booking-row") as HTMLElement).click();
-    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
-    expect(screenStack()?.top?.template).toBe("bookings");
     (inProgress.querySelector("button.booking-row") as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(TRANSITION_MS);
     await settle();

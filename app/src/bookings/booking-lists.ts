@@ -85,7 +85,13 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
       if (records.length === 0) {
         indicatorText(indicator, NO_DATA);
       } else {
-        if (rows) renderRows(rows, records, (record) => bookingRow(record));
+        // Every booking of the user opens its detail, a cancelled one too: that is where a refund
+        // due and who cancelled are told.
+        if (rows) {
+          renderRows(rows, records, (record) =>
+            bookingRow(record, { onTap: () => showMoreinformation(record.RequestID) }),
+          );
+        }
         hideIndicator(indicator);
       }
       buildInProgressWhenIdle(opening, marketNow());

@@ -23,7 +23,8 @@ export function inProgressBookings<R extends Timed & Partial<Pick<BookingRecord,
   now: Date,
 ): R[] {
   return records.filter(
-    (record) => isInProgress(record, now) && record.RequestStatusId !== STATUS_CANCELLED && record.RequestStatus !== CANCELLED,
+    (record) =>
+      isInProgress(record, now) && record.RequestStatusId !== STATUS_CANCELLED && record.RequestStatus !== CANCELLED,
   );
 }
 

@@ -6,13 +6,12 @@ import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
-import { hideIndicator, indicatorText, loading, onTimeout, showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { withReason } from "../service/refusal";
+import { hideIndicator, indicatorText, loading, onTimeout, showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { RATES_TEXTS, type RateEntry, rateForm } from "./rate-form";
 import { checkRate } from "./rate-rules";
-
 
 /** The answer's rates, one per well-formed item; anything else in it is left out. */
 export function asRateEntries(value: unknown): RateEntry[] {

@@ -239,7 +239,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     // The screen left is not filled in any more.
     "an answer after its screen is gone": e(`start, ${CHECKING_TEXT}`),
   }),
-  "cancelling": outcomes(e("bookingDetail, confirm open", [STATUS_TEXTS.failed]), {
+  cancelling: outcomes(e("bookingDetail, confirm open", [STATUS_TEXTS.failed]), {
     "a well-formed answer": e("bookingDetail, confirm closed", [STATUS_TEXTS.withdrawn], { cleared: true }),
     "no answer in time": e("bookingDetail, confirm open", [TIMEOUT_MESSAGE]),
     "a refused connection": e("bookingDetail, confirm open"),
