@@ -57,7 +57,8 @@ const cancel = (id: number, cookie: string, reason?: string) =>
   )({
     method: "POST",
     url: `/api/booking/CancelBooking?bookingId=${id}`,
-    ...form(reason === undefined ? {} : { Reason: reason }),
+    // Without a reason the request has no body at all.
+    ...(reason === undefined ? {} : form({ Reason: reason })),
   });
 const finished = async (reference: string) => {
   const page = await sandbox.app.inject({ url: `/Payment/PaymentFinished?pf_payment_id=${reference}` });

@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
+import { bookingChanges } from "./booking-changes.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { HttpError, origin, parseFormBody } from "./http.ts";
 import { COMMENT_PHOTOS_PER_MINUTE, DEFAULT_UPLOAD_QUOTA_BYTES, MAX_SONG_BYTES } from "./limits.ts";
@@ -220,6 +221,8 @@ export function createSandbox({
     uploads,
     signIns: new SignInThrottle(),
     commentPhotos: new SlidingWindow(COMMENT_PHOTOS_PER_MINUTE, 60_000),
+    // Every status change goes through this one instance: the place to tell others of them.
+    bookingChanges: bookingChanges(db),
   };
   // Routes are added once the plugins above have loaded: compression attaches itself to each route as it is added.
   app.after(() => {

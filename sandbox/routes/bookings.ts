@@ -4,7 +4,6 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:z
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CalculateDJPrice, PRICE_CEILING, priceText, usableRate } from "../../app/src/bookings/price";
 import { dayLabel } from "../../app/src/bookings/time-rules";
-import { bookingChanges } from "../booking-changes";
 import { diffMinutes, eventSpan, instant, isTime, overlaps, parseUsDate, today, wallClockNow } from "../booking-times";
 import { badRequest, HttpError, idOf, localIso } from "../http";
 import { merchantReceiverNumber, signatureMatches } from "../merchant";
@@ -96,7 +95,7 @@ function sendList(request: FastifyRequest, reply: FastifyReply, list: ServedList
   return reply.header("Content-Encoding", encoding).send(bytes);
 }
 
-export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): void {
+export function bookingRoutes(app: FastifyInstance, { db, sessions, bookingChanges: changes }: Context): void {
   const makeBooking = { onRequest: sessions.signedIn, schema: BOOKING_FORM };
   const calendar = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? AND ${PUBLIC} ${ORDER}`);
   const gigGuide = db.prepare<[], BookingRow>(`${BOOKING_SELECT} WHERE ${PUBLIC} ${ORDER}`);
@@ -134,7 +133,6 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
   const insert = db.prepare(`INSERT INTO bookings (ClientUserId, DJProfileID, EventTypeId, EventLocation,
     RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime, DurationInMinutes, TotalPrice,
     RequestStatusId, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${STATUS.pending}, ?)`);
-  const changes = bookingChanges(db);
   const ownBooking = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.RequestID = ?`);
   const feeOf = db.prepare<[number, number], { Fee: number; Duration: number }>(
     "SELECT Fee, Duration FROM fees WHERE DJProfileID = ? AND Eventid = ?",
@@ -356,7 +354,14 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
   // Cancelling, by either side; the reason is plain text for the other side to read.
   app.post<{ Querystring: Fields; Body: Fields }>(
     "/api/booking/CancelBooking",
-    { onRequest: sessions.signedIn, ...CANCEL_BOOKING },
+    {
+      onRequest: sessions.signedIn,
+      // The reason is optional, so an empty POST is a cancelling without one.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      ...CANCEL_BOOKING,
+    },
     async (request, reply) => {
       const me = sessions.require(request, reply);
       changes.cancel(Number(request.query.bookingId), me.LoginUserID, request.body?.Reason ?? "");

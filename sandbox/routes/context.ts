@@ -1,4 +1,5 @@
 // What the route modules share.
+import type { BookingChanges } from "../booking-changes";
 import type { Db } from "../db";
 import type { Sessions } from "../sessions";
 import type { SignInThrottle, SlidingWindow } from "../throttle";
@@ -13,4 +14,6 @@ export interface Context {
   readonly uploads: UploadStore;
   readonly signIns: SignInThrottle;
   readonly commentPhotos: SlidingWindow;
+  /** Every change of a booking's status: accept, decline, cancel, a payment recorded. */
+  readonly bookingChanges: BookingChanges;
 }

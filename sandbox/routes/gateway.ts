@@ -3,7 +3,7 @@
 // no inline script or style, so the look comes from one stylesheet.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bookingChanges, type PaymentRecord } from "../booking-changes";
+import type { PaymentRecord } from "../booking-changes";
 import { badRequest, escapeHtml, origin } from "../http";
 import { payNowPng } from "../media/paynow";
 import { signNotification } from "../merchant";
@@ -125,8 +125,7 @@ was started too long ago. Nothing more was paid. "My bookings" shows where the b
   );
 }
 
-export function gatewayRoutes(app: FastifyInstance, { db }: Context): void {
-  const changes = bookingChanges(db);
+export function gatewayRoutes(app: FastifyInstance, { db, bookingChanges: changes }: Context): void {
   const openPayments = db.prepare<[string], OpenPayment>(
     `SELECT ReturnUrl AS returnUrl, NotifyUrl AS notifyUrl, Reference AS reference, Receiver AS receiver, Item AS item,
        Amount AS amount FROM gateway_open_payments WHERE PaymentId = ?`,
