@@ -234,6 +234,10 @@ describe("changing a booking's status", () => {
     expect(reason.maxLength).toBe(300);
     (confirm.querySelector('[data-role="cancel-keep"]') as HTMLButtonElement).click();
     expect(confirm.hidden).toBe(true);
+    expect(document.activeElement).toBe(view.button("Cancel"));
+    view.button("Cancel").click();
+    reason.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(confirm.hidden).toBe(true);
     expect(fake.sent("api/booking/CancelBooking")).toHaveLength(0);
 
     view.button("Cancel").click();
@@ -255,6 +259,7 @@ describe("changing a booking's status", () => {
     expect(screen.querySelector("b")).toBeNull();
     expect(view.shownButtons()).toEqual([]);
     expect(confirm.hidden).toBe(true);
+    expect(document.activeElement).toBe(screen.querySelector('[data-role="status"]'));
   });
 
   it("an artist's decline of an accepted booking is a cancelling, and says so", async () => {

@@ -1,5 +1,6 @@
 // The booking detail: the booking tapped in "Inprogress", and what the user's role may do with it.
 import { pushPage } from "../navigation/navigation";
+import { focusInto } from "../platform/focus";
 import { setButtonBusy } from "../platform/forms";
 import { type Outcome, readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
@@ -228,9 +229,16 @@ export function bookingForm(page: Page): void {
   button("cancel")?.addEventListener("click", () => openConfirm(cancelNote()));
   button("pay")?.addEventListener("click", () => void pushPage({ template: "payment", title: "Make payment" }));
 
-  confirm?.querySelector('[data-role="cancel-keep"]')?.addEventListener("click", () => {
+  const keep = () => {
+    if (!confirm || confirm.hidden) return;
     confirm.hidden = true;
-    button("cancel")?.focus();
+    const back = [button("cancel"), button("decline")].find((b) => b && !b.hidden);
+    if (back) focusInto(back);
+  };
+  confirm?.querySelector('[data-role="cancel-keep"]')?.addEventListener("click", keep);
+  // Escape keeps the booking, as it would close a dialog.
+  confirm?.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") keep();
   });
   let sending = false;
   confirm?.addEventListener("submit", async (event) => {
@@ -250,6 +258,9 @@ export function bookingForm(page: Page): void {
     if (result !== "updated") return;
     confirm.hidden = true;
     if (reasonField) reasonField.value = "";
+    // The form that had focus is gone: the status line, which now says Cancelled, takes it.
+    const status = root.querySelector<HTMLElement>('[data-role="status"]');
+    if (status && page.alive) focusInto(status);
     // What the service now holds; if it cannot say, what it was just told.
     await followService({
       ...before,
