@@ -279,3 +279,53 @@ describe("cancelling", () => {
     expect(accept.statusCode).toBe(409);
   });
 });
+
+describe("cancelling from every state", () => {
+  const id = SEED.clientBookings.pending;
+  const STATES = { pending: 1, approved: 4, paid: 7, declined: 5, completed: 6, cancelled: 8 } as const;
+  /** The booking put into a state, as if it had got there. */
+  function putInto(state: keyof typeof STATES) {
+    sandbox.db.prepare("DELETE FROM booking_cancellations WHERE RequestID = ?").run(id);
+    sandbox.db
+      .prepare("UPDATE bookings SET RequestStatusId = ?, Paid = ? WHERE RequestID = ?")
+      .run(STATES[state], state === "paid" ? 1 : 0, id);
+    if (state === "cancelled") {
+      sandbox.db
+        .prepare(
+          "INSERT INTO booking_cancellations (RequestID, CancelledBy, CancelledDate) VALUES (?, ?, '2027-01-01T10:00:00')",
+        )
+        .run(id, DEMO_CLIENT.userId);
+    }
+  }
+  const who = () => ({ client, artist, stranger });
+
+  it.each([
+    ["pending", "client", 204, false],
+    ["pending", "artist", 409, false],
+    ["pending", "stranger", 403, false],
+    ["approved", "client", 204, false],
+    ["approved", "artist", 204, false],
+    ["approved", "stranger", 403, false],
+    ["paid", "client", 204, true],
+    ["paid", "artist", 204, true],
+    ["paid", "stranger", 403, false],
+    ["declined", "client", 409, false],
+    ["declined", "artist", 409, false],
+    ["declined", "stranger", 403, false],
+    ["completed", "client", 409, false],
+    ["completed", "artist", 409, false],
+    ["completed", "stranger", 403, false],
+    ["cancelled", "client", 409, false],
+    ["cancelled", "artist", 409, false],
+    ["cancelled", "stranger", 403, false],
+  ] as const)("a %s booking cancelled by the %s: %i", async (state, side, status, refundDue) => {
+    putInto(state);
+    const res = await cancel(id, who()[side], "Why not");
+    expect(res.statusCode).toBe(status);
+    if (status !== 204) expect(typeof res.json().Message).toBe("string");
+    const after = await booking(id, client);
+    expect(after.RequestStatus).toBe(status === 204 ? "Cancelled" : state[0]?.toUpperCase() + state.slice(1));
+    expect(after.RefundDue).toBe(refundDue);
+    if (status === 204) expect(after).toMatchObject({ CancelledBy: side, CancelReason: "Why not" });
+  });
+});

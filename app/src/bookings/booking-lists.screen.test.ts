@@ -96,6 +96,28 @@ describe("the bookings screen", () => {
     expect(screenStack()?.top?.template).toBe("bookingDetail");
   });
 
+  it("keeps a cancelled booking in Show All, marked with its refund due, and leaves it out of Inprogress", async () => {
+    const cancelled = booking(5, {
+      ...tomorrow,
+      RequestID: 5,
+      EventLocation: "Venue 5",
+      RequestStatus: "Cancelled",
+      RequestStatusId: 8,
+      RefundDue: true,
+    });
+    signIn("1");
+    bookingService({ json: [tomorrow, cancelled] });
+    await startApp();
+    const { showAll, inProgress } = await openBookings();
+    const rows = Array.from(showAll.querySelectorAll("li"));
+    expect(rows.map((li) => li.classList.contains("is-cancelled"))).toEqual([false, true]);
+    expect(rows[1]?.querySelector(".booking-status")?.textContent).toBe("Cancelled");
+    expect(rows[1]?.querySelector(".booking-refund")?.textContent).toBe("Refund due");
+    expect(rows[0]?.querySelector(".booking-refund")).toBeNull();
+    expect(rowTexts(inProgress).some((t) => t.includes("Venue 5"))).toBe(false);
+    expect(inProgress.querySelectorAll("li")).toHaveLength(1);
+  });
+
   it("shows no data in Show All and leaves Inprogress empty for an empty answer", async () => {
     signIn("1");
     bookingService({ json: [] });
@@ -251,6 +273,14 @@ describe("the gig guide", () => {
       .on(GIG_GUIDE, answer)
       .install();
   }
+
+  it("leaves out a booking that was cancelled, whatever the service sends", async () => {
+    gigService({ json: [tomorrow, booking(5, { RequestStatus: "Cancelled", RequestStatusId: 8 })] });
+    await startApp();
+    const { rows } = await openGigGuide();
+    await settle();
+    expect(rowTexts(rows).map((t) => t.includes("Venue 5"))).toEqual([false]);
+  });
 
   it("asks without a user and lists every booking with its countdown, ended ones included, none tappable", async () => {
     const endedAnHourAgo = booking(5, {
