@@ -8,9 +8,23 @@ import { signIn } from "../session.ts";
 const DAY_MS = 24 * 60 * 60 * 1000;
 const START_PAST = "The start is already past: choose a later Start Date or Start Time.";
 
-for (const phoneZone of ["Asia/Tokyo", "America/New_York", "UTC"]) {
-  test.describe(`a phone set to ${phoneZone}`, () => {
+// The phone's zone, and the zone of the service's process (the sandbox runs in this worker).
+const ZONES = [
+  ["Asia/Tokyo", "America/New_York"],
+  ["America/New_York", "Asia/Tokyo"],
+  ["UTC", "America/New_York"],
+] as const;
+const zoneBefore = process.env.TZ;
+
+for (const [phoneZone, serverZone] of ZONES) {
+  test.describe(`a phone set to ${phoneZone}, the service to ${serverZone}`, () => {
     test.use({ timezoneId: phoneZone });
+    test.beforeEach(() => {
+      process.env.TZ = serverZone;
+    });
+    test.afterEach(() => {
+      process.env.TZ = zoneBefore;
+    });
 
     test("at 07:05 in the marketplace, 07:00 today is past and 09:00 is bookable; the service takes it at the form's price", async ({
       page,
