@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { showcasePaths } from "./src/screens/showcase-paths.ts";
 import { checkServiceAddress } from "./src/service/address-rule.ts";
 import { contentSecurityPolicy } from "./src/service/csp.ts";
+import { isTimeZone } from "./src/service/market-clock.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -48,6 +49,11 @@ export default defineConfig(({ mode }) => {
       const problem = checkServiceAddress(value);
       if (problem) throw new Error(`${name}: ${problem}`);
     }
+  }
+  // The marketplace's zone must be one the phone's runtime knows, or every time rule would be off.
+  const zone = env.VITE_MARKETPLACE_TIME_ZONE ?? process.env.VITE_MARKETPLACE_TIME_ZONE;
+  if (zone?.trim() && !isTimeZone(zone.trim())) {
+    throw new Error(`VITE_MARKETPLACE_TIME_ZONE names no time zone: ${zone}`);
   }
   const serviceAddress = env.VITE_SERVICE_BASE_ADDRESS ?? process.env.VITE_SERVICE_BASE_ADDRESS;
   const csp = contentSecurityPolicy({

@@ -324,6 +324,7 @@ describe("text limits", () => {
           "Password",
           "YearsOfExperience",
           "EventLocation",
+          "CancelReason",
           "FullName",
           "CommentBody",
           "SongName",

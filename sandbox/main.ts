@@ -2,7 +2,9 @@
 import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
+import { marketTimeZone, setMarketTimeZone } from "../app/src/service/market-clock.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, OTHER_CLIENTS } from "./seed.ts";
+
 import { createSandbox } from "./server.ts";
 import { startupProblem } from "./startup-errors.ts";
 import { parseTrustProxy } from "./trust-proxy.ts";
@@ -47,6 +49,14 @@ const slowBodiesPerClient = countSetting("MAX_SLOW_BODIES_PER_CLIENT");
 const quotaMb = process.env.UPLOAD_QUOTA_MB;
 if (quotaMb !== undefined && !/^\d{1,9}$/.test(quotaMb)) {
   console.error("UPLOAD_QUOTA_MB must be a whole number of megabytes.");
+  process.exit(1);
+}
+
+// The marketplace's one clock: "today", "in the past" and prices follow this zone, not the server's.
+try {
+  setMarketTimeZone(process.env.MARKETPLACE_TIME_ZONE);
+} catch (error) {
+  console.error((error as Error).message);
   process.exit(1);
 }
 
@@ -104,6 +114,7 @@ if (host === "0.0.0.0" || host === "::") {
       console.log(`  on the network: http://${entry.address}:${port}`);
   }
 }
+console.log(`  marketplace time zone: ${marketTimeZone()}`);
 console.log(`  data folder: ${dataDir}${reset ? " (reset from the seed)" : ""}`);
 console.log(`  demo client: ${DEMO_CLIENT.email} / ${DEMO_CLIENT.password}`);
 console.log(`  demo artist: ${DEMO_ARTIST.email} / ${DEMO_ARTIST.password}`);

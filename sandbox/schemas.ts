@@ -143,3 +143,15 @@ export function checkFields(request: FastifyRequest, schema: FieldsSchema, value
   const validate = request.compileValidationSchema(schema as unknown as Record<string, unknown>, "body");
   if (!validate(values)) throw schemaError(validate.errors ?? [], "body");
 }
+
+// ---------------------------------------------------------------- one booking, cancelling
+/** GET api/booking/GetBooking: one booking as it stands, for either of its sides. */
+export const ONE_BOOKING_QUERY = { schema: { querystring: fields({ bookingId: id("bookingId") }, ["bookingId"]) } };
+
+/** POST api/booking/CancelBooking?bookingId=: an optional reason, plain text of at most 300 characters. */
+export const CANCEL_BOOKING = {
+  schema: {
+    querystring: fields({ bookingId: id("bookingId") }, ["bookingId"]),
+    body: fields({ Reason: limited("CancelReason") }),
+  },
+};

@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
+import { bookingChanges } from "./booking-changes.ts";
 import { CONNECTION_LIMITS, type ConnectionLimits, limitConnections } from "./connection-limits.ts";
 import { CONTRACT, DOCUMENT_ROUTE } from "./contract.ts";
 import { type Db, openDatabase } from "./db.ts";
@@ -257,6 +258,8 @@ export function createSandbox({
     signIns: new SignInThrottle(),
     commentPhotos: new SlidingWindow(COMMENT_PHOTOS_PER_MINUTE, 60_000),
     registrations: new SlidingWindow(REGISTRATIONS_ALLOWED, REGISTRATION_WINDOW_MS),
+    // Every status change goes through this one instance: the place to tell others of them.
+    bookingChanges: bookingChanges(db),
   };
   // Routes are added once the plugins above have loaded: compression attaches itself to each route as it is added.
   app.after(() => {

@@ -1,4 +1,5 @@
 // What the route modules share.
+import type { BookingChanges } from "../booking-changes";
 import type { Db } from "../db";
 import type { Sessions } from "../sessions";
 import type { SignInThrottle, SlidingWindow } from "../throttle";
@@ -16,4 +17,6 @@ export interface Context {
   readonly commentPhotos: SlidingWindow;
   /** Registration tries from one client. */
   readonly registrations: SlidingWindow;
+  /** Every change of a booking's status: accept, decline, cancel, a payment recorded. */
+  readonly bookingChanges: BookingChanges;
 }

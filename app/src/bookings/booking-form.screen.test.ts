@@ -483,28 +483,33 @@ describe("Submit booking", () => {
     expect(f.button.disabled).toBe(false);
   });
 
+  const FAILED = "an error when submitting the results.";
   it.each([
-    ["status 500", { status: 500, text: "" }, ""],
-    ["status 400", { status: 400, text: "EventLocation is required" }, ""],
+    ["status 500", { status: 500, text: "" }, FAILED],
+    ["status 500 with a Message", { status: 500, json: { Message: "SQLITE_BUSY at db.ts:12" } }, FAILED],
+    ["status 400", { status: 400, text: "EventLocation is required" }, FAILED],
     [
       "status 400 with a Message",
       { status: 400, json: { Message: "The event cannot start in the past." } },
-      " The event cannot start in the past.",
+      "The event cannot start in the past.",
     ],
-    ["a Message that is markup", { status: 409, json: { Message: "<b>No</b>" } }, " <b>No</b>"],
-    ["status 403", { status: 403, text: "" }, ""],
-    ["no answer", "no answer" as const, ""],
-  ])("on %s says it failed, with the service's reason, and keeps the form as filled", async (_name, answer, reason) => {
-    const f = await openForm(service().on(BOOK, answer as FakeAnswer));
-    await fillEvening(f);
-    f.form.requestSubmit();
-    await settle();
-    expect(noticeTexts()).toEqual([`an error when submitting the results.${reason}`]);
-    expect(f.values()).toEqual(["Melville Hall & Co", "3", "2019-01-05", "2019-01-05", "18:00", "22:30"]);
-    expect(f.lines()).toEqual({ fee: "1500.00", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
-    expect(f.button.disabled).toBe(false);
-    expect(f.button.hasAttribute("aria-busy")).toBe(false);
-  });
+    ["a Message that is markup", { status: 409, json: { Message: "<b>No</b>" } }, "<b>No</b>"],
+    ["status 403", { status: 403, text: "" }, FAILED],
+    ["no answer", "no answer" as const, FAILED],
+  ])(
+    "on %s says it failed, or only the service's reason for a refusal, and keeps the form as filled",
+    async (_name, answer, said) => {
+      const f = await openForm(service().on(BOOK, answer as FakeAnswer));
+      await fillEvening(f);
+      f.form.requestSubmit();
+      await settle();
+      expect(noticeTexts()).toEqual([said]);
+      expect(f.values()).toEqual(["Melville Hall & Co", "3", "2019-01-05", "2019-01-05", "18:00", "22:30"]);
+      expect(f.lines()).toEqual({ fee: "1500.00", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
+      expect(f.button.disabled).toBe(false);
+      expect(f.button.hasAttribute("aria-busy")).toBe(false);
+    },
+  );
 
   it("a start time changed after the price was shown is priced again when the booking is sent", async () => {
     const f = await openForm();

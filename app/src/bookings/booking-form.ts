@@ -25,11 +25,12 @@ import {
   type FeeState,
   type Pricing,
   pricing,
+  startsInThePast,
   type TimeCheck,
   unitLabel,
   usableRate,
 } from "./price";
-import { readLocalDateTime } from "./time-rules";
+import { marketNow } from "./time-rules";
 
 export const BOOKING_TEXTS = {
   submitted: "booking was submitted successfully",
@@ -174,18 +175,11 @@ function warningOf(verdict: FormCheck, state: FormState): string {
   }
 }
 
-/** Already past: the start instant, or the whole start day when no start time is chosen. */
-function startIsPast(t: BookingTimes, now: Date): boolean {
-  if (t.startDate === "") return false;
-  const start = readLocalDateTime(t.startTime === "" ? `${t.startDate}T23:59:59` : `${t.startDate}T${t.startTime}`);
-  return start !== null && start.getTime() < now.getTime();
-}
-
 function checkForm(state: FormState): FormCheck {
   const t = times(state.form);
   const order = checkTimes(t);
   if (order !== "ok") return order;
-  if (startIsPast(t, new Date())) return "start past";
+  if (startsInThePast(t, marketNow())) return "start past";
   if (findClash(t, state.calendar)) return "clash";
   return "ok";
 }

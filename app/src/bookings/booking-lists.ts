@@ -8,11 +8,12 @@ import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA, showToast } from "../service/report";
 import { request } from "../service/requests";
 import { showMoreinformation } from "./booking-detail";
-import { asBookingList, type BookingRecord } from "./booking-record";
+import { asBookingList, type BookingRecord, isCancelled } from "./booking-record";
 import { bookingRow } from "./booking-row";
 import { onBookingChanged, setBookingJson } from "./booking-state";
 import { countdownLines, inProgressBookings } from "./in-progress";
 import { redrawRow, renderRows } from "./rows-in-view";
+import { marketNow } from "./time-rules";
 
 export const GIG_GUIDE_TIMEOUT_TEXT = "unable to load data, plz check network connection";
 
@@ -84,10 +85,16 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
       if (records.length === 0) {
         indicatorText(indicator, NO_DATA);
       } else {
-        if (rows) renderRows(rows, records, (record) => bookingRow(record));
+        // Every booking of the user opens its detail, a cancelled one too: that is where a refund
+        // due and who cancelled are told.
+        if (rows) {
+          renderRows(rows, records, (record) =>
+            bookingRow(record, { onTap: () => showMoreinformation(record.RequestID) }),
+          );
+        }
         hideIndicator(indicator);
       }
-      buildInProgressWhenIdle(opening, new Date());
+      buildInProgressWhenIdle(opening, marketNow());
       followChanges(screen, opening, rows);
       return;
     }
@@ -134,7 +141,7 @@ function buildInProgressWhenIdle(opening: Opening, now?: Date): void {
   });
 }
 
-function buildInProgress(page: Page, records: readonly BookingRecord[], now = new Date()): void {
+function buildInProgress(page: Page, records: readonly BookingRecord[], now = marketNow()): void {
   const rows = rowsOf(page.el);
   if (!page.alive || !rows) return;
   // Rendering again replaces the rows, so each kept booking shows once.
@@ -162,13 +169,14 @@ export async function getUpcomingEvents(page: Page): Promise<void> {
     case "answer": {
       const json = readJson(outcome.body);
       if (!json.ok || !Array.isArray(json.value)) return;
-      const records = asBookingList(json.value);
+      // A cancelled gig takes place nowhere: the guide leaves it out whatever the service sends.
+      const records = asBookingList(json.value).filter((r) => !isCancelled(r));
       if (records.length === 0) {
         indicatorText(indicator, NO_DATA);
         return;
       }
       const rows = rowsOf(page.el);
-      const now = new Date();
+      const now = marketNow();
       if (rows) renderRows(rows, records, (r) => bookingRow(r, { countdown: countdownLines(r, now) }));
       hideIndicator(indicator);
       return;

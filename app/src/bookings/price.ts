@@ -157,6 +157,16 @@ function day(date: string): Date | null {
   return date === "" ? null : readLocalDateTime(date);
 }
 
+/**
+ * Already past on the marketplace's clock (`now` from `marketNow`): the start instant, or the
+ * whole start day when no start time is chosen.
+ */
+export function startsInThePast(t: BookingTimes, now: Date): boolean {
+  if (t.startDate === "") return false;
+  const start = readLocalDateTime(t.startTime === "" ? `${t.startDate}T23:59:59` : `${t.startDate}T${t.startTime}`);
+  return start !== null && start.getTime() < now.getTime();
+}
+
 export type TimeCheck = "ok" | "end date before start date" | "end before start" | "end at start";
 
 /**

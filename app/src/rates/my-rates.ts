@@ -7,20 +7,12 @@ import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
 import { moneyText } from "../service/money";
-import { SESSION_ENDED_TEXT } from "../service/refusal";
+import { withReason } from "../service/refusal";
 import { hideIndicator, indicatorText, loading, onTimeout, showToast, TIMEOUT_MESSAGE } from "../service/report";
-import { endedTheSession, request, requestForm } from "../service/requests";
+import { request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { RATES_TEXTS, type RateEntry, rateForm } from "./rate-form";
 import { checkRate } from "./rate-rules";
-
-/** The service's own sentence for a refusal, when its answer has one. */
-export function messageOf(body: string): string | null {
-  const json = readJson(body);
-  if (!json.ok || typeof json.value !== "object" || json.value === null) return null;
-  const message = (json.value as Record<string, unknown>).Message;
-  return typeof message === "string" && message.trim() !== "" ? message : null;
-}
 
 /** The answer's rates, one per well-formed item; anything else in it is left out. */
 export function asRateEntries(value: unknown): RateEntry[] {
@@ -86,8 +78,7 @@ async function saveRate(form: HTMLFormElement, entry: RateEntry): Promise<void> 
         showToast(offered ? RATES_TEXTS.saved(entry.EventName) : RATES_TEXTS.withdrawn(entry.EventName));
         return;
       }
-      // An ended session is told as every screen tells it: the one notice is not doubled.
-      const message = endedTheSession(outcome) ? SESSION_ENDED_TEXT : (messageOf(outcome.body) ?? RATES_TEXTS.failed);
+      const message = withReason(RATES_TEXTS.failed, outcome);
       if (form.isConnected) showError(form, null, message);
       showToast(message);
       return;
@@ -118,7 +109,7 @@ export async function setUpRates(page: Page): Promise<void> {
       return;
     case "answer": {
       if (outcome.status !== 200) {
-        indicatorText(indicator, messageOf(outcome.body) ?? RATES_TEXTS.loadFailed);
+        indicatorText(indicator, withReason(RATES_TEXTS.loadFailed, outcome));
         return;
       }
       const json = readJson(outcome.body);

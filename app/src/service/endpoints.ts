@@ -67,6 +67,10 @@ export const ENDPOINTS = {
   PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
   // Ends every session of the account, on every phone; a sign-out that waits for a connection is sent again.
   LogoutEverywhere: ep("POST", "api/Account/LogoutEverywhere", [], "none", TIMEOUT),
+  // One booking as it stands now (the payment screen asks before it offers to pay), and
+  // cancelling it, with an optional reason in the form.
+  GetBooking: ep("GET", "api/booking/GetBooking", ["bookingId"], "none", TIMEOUT),
+  CancelBooking: ep("POST", "api/booking/CancelBooking", ["bookingId"], "form", TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

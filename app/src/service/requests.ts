@@ -113,8 +113,13 @@ export function request<E extends Endpoint & { body: "none" }>(
   return send(endpoint, query, { kind: "none" });
 }
 
-export function requestForm<E extends Endpoint & { body: "form" }>(endpoint: E, fields: FormFields): Promise<Outcome> {
-  return send(endpoint, NO_QUERY, { kind: "form", fields });
+/** POST a form-encoded body, with the endpoint's query keys when it has any. */
+export function requestForm<E extends Endpoint & { body: "form" }>(
+  endpoint: E,
+  fields: FormFields,
+  query: QueryOf<E> = NO_QUERY,
+): Promise<Outcome> {
+  return send(endpoint, query, { kind: "form", fields });
 }
 
 export function requestMultipart<E extends Endpoint & { body: "multipart" }>(

@@ -112,7 +112,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   ),
   payfast: lazy(
     () => import("../bookings/payment"),
-    (m, page) => m.paymentForm(page),
+    (m, page) => void m.paymentForm(page),
   ),
 };
 

@@ -7,6 +7,7 @@ import { STATUS_TEXTS } from "../bookings/booking-detail";
 import { BOOKING_TEXTS } from "../bookings/booking-form";
 import { GIG_GUIDE_TIMEOUT_TEXT } from "../bookings/booking-lists";
 import { resetBookingState } from "../bookings/booking-state";
+import { CHECKING_TEXT, NOT_CHECKED_TEXT } from "../bookings/payment";
 import { PRICE_TEXTS } from "../bookings/price";
 import { CONTRIBUTION_TEXTS } from "../contributions/sending";
 import { RATING_FAILED } from "../feedback/rating-fields";
@@ -45,17 +46,20 @@ const REFUSAL_STATUS = {
   "status 507 for no room": 507,
 } as const;
 /**
- * Each refusal's own Message, shown on the screen named by `view`: alone, or after the screen's
- * own failure notice where the screen gives one.
+ * Each refusal of a 4xx shows its own Message alone, on the screen named by `view`; the 507 is a
+ * fault of the service's, so its Message is never shown and the screen says its own `failed`.
  */
 function told(
   view: string,
   more: { busy?: boolean; cleared?: boolean } = {},
-  own?: string,
+  failed?: string,
 ): Partial<Record<Fault, Expected>> {
-  const notice = (message: string) =>
-    own === undefined ? message : `${own}${/[.!?]$/.test(own) ? "" : "."} ${message}`;
-  return Object.fromEntries(REFUSALS.map((f) => [f, e(view, [notice(REFUSED[REFUSAL_STATUS[f]])], more)]));
+  return Object.fromEntries(
+    REFUSALS.map((f) => {
+      const status = REFUSAL_STATUS[f];
+      return [f, e(view, status >= 500 ? (failed === undefined ? [] : [failed]) : [REFUSED[status]], more)];
+    }),
+  );
 }
 
 const FAULTS = [
@@ -121,8 +125,6 @@ function each(faults: readonly Fault[], outcome: Expected): Partial<Record<Fault
 
 const WRONG_SHAPES = ["null", "a string", "an object"] as const;
 const welcome = `${SIGN_IN_TEXTS.welcome}\nThandi Mokoena`;
-/** The Message of the faults' status 500 answer. */
-const SERVICE_ERROR = "An error has occurred.";
 const FEE_LINES = 'fee "1500.00", duration "4 hr(s) 30 min(s)", total "6750.00"';
 
 /** A request sent with a session meets a 401: signed out, told once (whichever request met it), the sign-in screen on top. */
@@ -133,7 +135,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...each(["a well-formed answer", "an answer after its screen is gone"], e("start, signed in", [welcome])),
     null: e("login, signed out", [SIGN_IN_TEXTS.unknownIssue]),
     ...each(["an array of junk", "a string", "an object"], e("login, signed out", [SIGN_IN_TEXTS.incorrect])),
-    ...told("login, signed out"),
+    ...told("login, signed out", {}, SIGN_IN_TEXTS.failed),
   }),
   "sign-in's account record": outcomes(e("login, signed out", [SIGN_IN_TEXTS.accountMissing]), {
     ...each(["a well-formed answer", "an answer after its screen is gone"], e("start, signed in", [welcome])),
@@ -144,7 +146,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
       e("start, signed in", [SIGN_UP_TEXTS.registered, welcome]),
     ),
     "no answer in time": e("register, signed out", [SIGN_UP_TEXTS.noAnswer]),
-    ...told("register, signed out"),
+    ...told("register, signed out", {}, SIGN_UP_TEXTS.failed),
   }),
   // The app signs out whatever the service answers, or whether it answers at all.
   // (Past the service's time-out, the notice has long closed by itself.)
@@ -230,7 +232,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     e(`total "${PRICE_TEXTS.chooseEventType}"`, [BOOKING_TEXTS.submitted], { cleared: true }),
     {
       "no answer in time": e('total "6750.00"', [BOOKING_TEXTS.noAnswer]),
-      "status 500": e('total "6750.00"', [`${BOOKING_TEXTS.failed} ${SERVICE_ERROR}`]),
+      "status 500": e('total "6750.00"', [BOOKING_TEXTS.failed]),
       "a refused connection": e('total "6750.00"', [BOOKING_TEXTS.failed]),
       ...told('total "6750.00"', {}, BOOKING_TEXTS.failed),
       ...ended('total "6750.00"'),
@@ -249,13 +251,31 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "an array of junk": e("rows 0, indicator no data"),
   }),
   "the booking status change": outcomes(e("bookingDetail, accept shown", [STATUS_TEXTS.failed]), {
-    "status 500": e("bookingDetail, accept shown", [`${STATUS_TEXTS.failed}. ${SERVICE_ERROR}`]),
-    "a well-formed answer": e("bookingDetail, accept shown", [STATUS_TEXTS.updated]),
+    "status 500": e("bookingDetail, accept shown", [STATUS_TEXTS.failed]),
+    "a well-formed answer": e("bookingDetail, accept hidden", [STATUS_TEXTS.updated]),
     "no answer in time": e("bookingDetail, accept shown", [TIMEOUT_MESSAGE]),
     "a refused connection": e("bookingDetail, accept shown"),
     ...told("bookingDetail, accept shown", {}, STATUS_TEXTS.failed),
     ...ended("login, accept shown"),
     "an answer after its screen is gone": e("bookings, accept shown", [STATUS_TEXTS.updated]),
+  }),
+  // Payable means payable now: without the service's word there is no pay button.
+  "the payment check": outcomes(e(`payment, ${NOT_CHECKED_TEXT}`), {
+    "a well-formed answer": e("payment, pay shown"),
+    ...Object.fromEntries(
+      REFUSALS.filter((f) => REFUSAL_STATUS[f] < 500).map((f) => [f, e(`payment, ${REFUSED[REFUSAL_STATUS[f]]}`)]),
+    ),
+    // The screen left is not filled in any more.
+    "an answer after its screen is gone": e(`start, ${CHECKING_TEXT}`),
+    ...ended("login, nothing"),
+  }),
+  cancelling: outcomes(e("bookingDetail, confirm open", [STATUS_TEXTS.failed]), {
+    "a well-formed answer": e("bookingDetail, confirm closed", [STATUS_TEXTS.withdrawn], { cleared: true }),
+    "no answer in time": e("bookingDetail, confirm open", [TIMEOUT_MESSAGE]),
+    "a refused connection": e("bookingDetail, confirm open"),
+    ...told("bookingDetail, confirm open", {}, STATUS_TEXTS.failed),
+    "an answer after its screen is gone": e("bookings, confirm closed", [STATUS_TEXTS.withdrawn], { cleared: true }),
+    ...ended("login, confirm open"),
   }),
   "awaiting feedback": outcomes(e("rows 0, indicator loading"), {
     "a well-formed answer": e("rows 1, indicator hidden"),
@@ -265,7 +285,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   // Status 200 is success whatever the body says.
   "the rating": outcomes(e("home", [RATING_SENT]), {
     "no answer in time": e("SendRating", [RATING_MAYBE_SENT]),
-    "status 500": e("SendRating", [`${RATING_FAILED}. ${SERVICE_ERROR}`]),
+    "status 500": e("SendRating", [RATING_FAILED]),
     "a refused connection": e("SendRating", [RATING_FAILED]),
     ...told("SendRating", {}, RATING_FAILED),
     ...ended("login"),
@@ -275,7 +295,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "the song upload": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.uploadFailed]), {
     "a well-formed answer": e("dialog closed", [CONTRIBUTION_TEXTS.uploaded], { cleared: true }),
     "an answer after its screen is gone": e("dialog closed", [], { cleared: true }),
-    ...told("dialog open"),
+    ...told("dialog open", {}, CONTRIBUTION_TEXTS.uploadFailed),
     // An ended session and a stall are said in the dialog's own line, not in a notice.
     "status 401 after sign-out": e("dialog open"),
     "no answer in time": e("dialog open"),
@@ -283,7 +303,7 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "the comment": outcomes(e("dialog open", [CONTRIBUTION_TEXTS.commentFailed]), {
     "a well-formed answer": e("dialog closed", [CONTRIBUTION_TEXTS.commented], { cleared: true }),
     "an answer after its screen is gone": e("dialog closed", [], { cleared: true }),
-    ...told("dialog open"),
+    ...told("dialog open", {}, CONTRIBUTION_TEXTS.commentFailed),
     // An ended session and a stall are said in the dialog's own line, not in a notice.
     "status 401 after sign-out": e("dialog open"),
     "no answer in time": e("dialog open"),
@@ -291,18 +311,27 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "my rates": outcomes(e(`rates 0, indicator ${RATES_TEXTS.loadFailed}`), {
     "a well-formed answer": e("rates 2, indicator hidden"),
     ...each(["no answer in time", "a refused connection"], e("rates 0, indicator no data", [TIMEOUT_MESSAGE])),
-    "status 500": e("rates 0, indicator An error has occurred."),
+    "status 500": e(`rates 0, indicator ${RATES_TEXTS.loadFailed}`),
     "an array of junk": e(`rates 0, indicator ${RATES_TEXTS.none}`),
     "an answer after its screen is gone": e("rates 0, indicator loading"),
-    ...Object.fromEntries(REFUSALS.map((f) => [f, e(`rates 0, indicator ${REFUSED[REFUSAL_STATUS[f]]}`)])),
+    ...Object.fromEntries(
+      REFUSALS.map((f) => {
+        const status = REFUSAL_STATUS[f];
+        return [f, e(`rates 0, indicator ${status >= 500 ? RATES_TEXTS.loadFailed : REFUSED[status]}`)];
+      }),
+    ),
     ...ended("rates 0, indicator missing"),
   }),
   // Status 200 is success whatever the body says; what was typed stays either way.
   "saving a rate": outcomes(e('error ""', [RATES_TEXTS.saved("Wedding")]), {
     ...each(["no answer in time", "a refused connection"], e('error ""', [TIMEOUT_MESSAGE])),
-    "status 500": e('error "An error has occurred."', ["An error has occurred."]),
+    "status 500": e(`error "${RATES_TEXTS.failed}"`, [RATES_TEXTS.failed]),
     ...Object.fromEntries(
-      REFUSALS.map((f) => [f, e(`error "${REFUSED[REFUSAL_STATUS[f]]}"`, [REFUSED[REFUSAL_STATUS[f]]])]),
+      REFUSALS.map((f) => {
+        const status = REFUSAL_STATUS[f];
+        const said = status >= 500 ? RATES_TEXTS.failed : REFUSED[status];
+        return [f, e(`error "${said}"`, [said])];
+      }),
     ),
     ...ended(`error "${SESSION_ENDED_TEXT}"`),
   }),
