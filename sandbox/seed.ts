@@ -8,6 +8,7 @@ import { localIso } from "./http";
 import { albumCover, galleryPicture, portrait, showcase } from "./media/painter";
 import { toneWav } from "./media/sound";
 import { hashPasswordSync } from "./passwords";
+import { type MadePicture, makePicture, writePicture } from "./pictures";
 
 export const DEMO_CLIENT = {
   email: "client@zendaro.test",
@@ -124,14 +125,31 @@ function momentAt(days: number, time: string): string {
   return `${dateAt(days).slice(0, 11)}${time}:00`;
 }
 
-export function seed(db: Db, dataDir: string): void {
+// The seed's pictures go through the same pipeline as uploads, made once per process too.
+const made = new Map<string, Promise<MadePicture>>();
+function remade(key: string, drawn: Buffer): Promise<MadePicture> {
+  let picture = made.get(key);
+  if (!picture) {
+    picture = makePicture(drawn);
+    made.set(key, picture);
+  }
+  return picture;
+}
+
+/**
+ * Fills a new database with the demo data and draws its media. The rows are in when it returns;
+ * the pictures, made as uploads are, when its promise settles.
+ */
+export function seed(db: Db, dataDir: string): Promise<void> {
   const mediaDir = join(dataDir, "media");
   for (const folder of ["artists", "home", "songs", "covers", "comments", "gallery"]) {
     mkdirSync(join(mediaDir, folder), { recursive: true });
   }
   mkdirSync(join(dataDir, "uploads"), { recursive: true });
   const write = (path: string, key: string, make: () => Buffer) => writeFileSync(join(mediaDir, path), draw(key, make));
-  for (let i = 1; i <= 7; i++) write(`home/home_showing_${i}.jpg`, `home${i}`, () => showcase(i));
+  const pictures: [string, string, () => Buffer][] = [];
+  const picture = (path: string, key: string, make: () => Buffer) => pictures.push([path, key, make]);
+  for (let i = 1; i <= 7; i++) picture(`home/home_showing_${i}.jpg`, `home${i}`, () => showcase(i));
 
   const insertUser = db.prepare(`INSERT INTO users (LoginUserID, EmailAddress, PasswordHash, UserTypeID, FirstName,
     LastName, NickName, GenderId, CellNumber, TelNumber, UnitNumber, StreetName, Suburb, Town, Province, ProfileId)
@@ -198,7 +216,7 @@ export function seed(db: Db, dataDir: string): void {
     NICKS.forEach((nick, index) => {
       const id = index + 1;
       const handle = nick.toLowerCase().replace(/[^a-z0-9]+/g, "");
-      if (!NO_PICTURE.has(id)) write(`artists/${id}.jpg`, `artist${id}`, () => portrait(id));
+      if (!NO_PICTURE.has(id)) picture(`artists/${id}.jpg`, `artist${id}`, () => portrait(id));
       const path = `media/artists/${id}.jpg`;
       insertArtist.run({
         id,
@@ -317,9 +335,9 @@ export function seed(db: Db, dataDir: string): void {
     }
 
     // Comments, newest first when listed; some with a photo, some without a name.
-    write("comments/1.jpg", "comment1", () => galleryPicture(101, 480, 360));
-    write("comments/2.jpg", "comment2", () => galleryPicture(102, 360, 480));
-    write("comments/3.jpg", "comment3", () => galleryPicture(103, 480, 300));
+    picture("comments/1.jpg", "comment1", () => galleryPicture(101, 480, 360));
+    picture("comments/2.jpg", "comment2", () => galleryPicture(102, 360, 480));
+    picture("comments/3.jpg", "comment3", () => galleryPicture(103, 480, 300));
     const comments: [number, string, string, string | null, number, string][] = [
       [1, "Naledi", "What a night at the Great Dane! When is the next one?", "media/comments/1.jpg", -2, "14:30"],
       [1, "", "Loved the amapiano set.", null, -5, "21:05"],
@@ -343,8 +361,8 @@ export function seed(db: Db, dataDir: string): void {
       [2, "Sable Groove", "Dark Matter", 196, "covers/2.jpg"],
       [2, "Low End Theory", null, 247, null],
     ];
-    write("covers/1.jpg", "cover1", () => albumCover(1));
-    write("covers/2.jpg", "cover2", () => albumCover(2));
+    picture("covers/1.jpg", "cover1", () => albumCover(1));
+    picture("covers/2.jpg", "cover2", () => albumCover(2));
     songs.forEach(([artist, name, album, base, cover], index) => {
       const file = `songs/${index + 1}.wav`;
       write(file, `song${index}`, () => toneWav(notes(base), 0.75 + (index % 3) * 0.25));
@@ -369,9 +387,13 @@ export function seed(db: Db, dataDir: string): void {
       const name = i === SEED.galleryMissing ? "missing.jpg" : `${i + 1}.jpg`;
       if (i !== SEED.galleryMissing) {
         const [w, h] = sizes[i % sizes.length] ?? [320, 240];
-        write(`gallery/${name}`, `gallery${i}`, () => galleryPicture(i + 1, w, h));
+        picture(`gallery/${name}`, `gallery${i}`, () => galleryPicture(i + 1, w, h));
       }
       db.prepare("INSERT INTO gallery (Path) VALUES (?)").run(`media/gallery/${name}`);
     }
+  })();
+  const making = pictures.map(([path, key, make]) => [path, remade(key, draw(key, make))] as const);
+  return (async () => {
+    for (const [path, picture] of making) writePicture(join(mediaDir, path), await picture);
   })();
 }
