@@ -138,7 +138,11 @@ export function writePicture(path: string, made: MadePicture): string[] {
  * A received picture remade: its JPEG and widths, in the incoming folder, in place of the file
  * as it was sent, which is removed whatever happens. Refused as `makePicture` refuses.
  */
-export async function remakeUpload(request: FastifyRequest, store: UploadStore, file: UploadedFile): Promise<UploadedFile> {
+export async function remakeUpload(
+  request: FastifyRequest,
+  store: UploadStore,
+  file: UploadedFile,
+): Promise<UploadedFile> {
   let made: MadePicture;
   try {
     made = await makePicture(file.path);

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from "fastify";
 import { badRequest, HttpError, localIso, origin } from "../http";
 import { MAX_PICTURE_BYTES, MAX_SONG_BYTES, MULTIPART_OVERHEAD_BYTES } from "../limits";
-import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
 import { remakeUpload } from "../pictures";
+import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
 import { checkFields, fields, id, limited, PROFILE_QUERY } from "../schemas";
 import { forbidden } from "../sessions";
 import { waitText } from "../throttle";

@@ -30,7 +30,9 @@ export function fileRoutes(app: FastifyInstance, { db, mediaDir, uploadsDir, app
   app.get("/images/home/:name", async (request, reply) =>
     media(homePictures, (request.params as { name: string }).name, request, reply),
   );
-  app.get("/media/*", async (request, reply) => media(mediaDir, (request.params as { "*": string })["*"], request, reply));
+  app.get("/media/*", async (request, reply) =>
+    media(mediaDir, (request.params as { "*": string })["*"], request, reply),
+  );
   app.get("/uploads/*", async (request, reply) =>
     media(uploadsDir, (request.params as { "*": string })["*"], request, reply),
   );

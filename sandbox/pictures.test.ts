@@ -1,0 +1,330 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PICTURE_WIDTHS } from "../app/src/service/picture-sizes.ts";
+import { offlineGif } from "./media/painter.ts";
+import { MAX_PICTURE_PIXELS } from "./pictures.ts";
+import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
+import { as, type Harness, jpegBytes, multipart, type Part, signIn, startSandbox } from "./test-harness.ts";
+
+let sandbox: Harness;
+beforeAll(() => {
+  sandbox = startSandbox();
+});
+afterAll(() => sandbox.close());
+
+const MAKE = "AcmeCam Phone 12";
+const COMMENT = "taken at home, 12 Main Road";
+
+/** An Exif block (little-endian TIFF): the camera's make, orientation 6 and a GPS position. */
+function exifSegment(): Buffer {
+  const make = Buffer.from(`${MAKE}\0`, "latin1");
+  const tiff = Buffer.alloc(200 + make.length);
+  tiff.write("II", 0, "latin1");
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
+    tiff.writeUInt16LE(tag, at);
+    tiff.writeUInt16LE(type, at + 2);
+    tiff.writeUInt32LE(count, at + 4);
+    if (type === 3 && count === 1) tiff.writeUInt16LE(value, at + 8);
+    else tiff.writeUInt32LE(value, at + 8);
+  };
+  // IFD0 at 8: three entries (Make, Orientation, GPS pointer), then no next IFD.
+  const gpsAt = 8 + 2 + 3 * 12 + 4;
+  const rationalsAt = gpsAt + 2 + 4 * 12 + 4;
+  const makeAt = rationalsAt + 48;
+  tiff.writeUInt16LE(3, 8);
+  entry(10, 0x010f, 2, make.length, makeAt);
+  entry(22, 0x0112, 3, 1, 6);
+  entry(34, 0x8825, 4, 1, gpsAt);
+  tiff.writeUInt16LE(4, gpsAt);
+  entry(gpsAt + 2, 0x0001, 2, 2, 0x53); // "S"
+  entry(gpsAt + 14, 0x0002, 5, 3, rationalsAt);
+  entry(gpsAt + 26, 0x0003, 2, 2, 0x45); // "E"
+  entry(gpsAt + 38, 0x0004, 5, 3, rationalsAt + 24);
+  [26, 1, 12, 1, 3, 1, 28, 1, 2, 1, 41, 1].forEach((n, i) => {
+    tiff.writeUInt32LE(n, rationalsAt + i * 4);
+  });
+  make.copy(tiff, makeAt);
+  const body = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+function commentSegment(text: string): Buffer {
+  const body = Buffer.from(text, "latin1");
+  const head = Buffer.from([0xff, 0xfe, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+/**
+ * A phone's photo as it leaves the camera: stored 1600 × 1200 lying on its side, red on the
+ * left and blue on the right, with orientation 6 (turn a quarter clockwise to view), so upright
+ * it is 1200 × 1600 with red on top.
+ */
+async function phonePhoto(): Promise<Buffer> {
+  const plain = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: "#1f3fd0" } })
+    .composite([
+      { input: { create: { width: 800, height: 1200, channels: 3, background: "#d0201f" } }, left: 0, top: 0 },
+    ])
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  // Right after the start of the image, where a camera writes them.
+  return Buffer.concat([plain.subarray(0, 2), exifSegment(), commentSegment(COMMENT), plain.subarray(2)]);
+}
+
+/** A PNG that says it is 20,000 × 20,000 pixels in a few kilobytes. */
+function bomb(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, "latin1");
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(20000, 0);
+  header.writeUInt32BE(20000, 4);
+  header[8] = 8;
+  header[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.alloc(20000 * 4 * 8 + 8))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const comment = (photo?: Buffer, name = "photo.jpg"): Part[] => [
+  ["FullName", "Naledi"],
+  ["CommentBody", "What a night"],
+  ["ProfileId", String(SEED.artistWithNothing)],
+  ...(photo ? ([["Photo", new File([new Uint8Array(photo)], name, { type: "image/jpeg" })]] as Part[]) : []),
+];
+
+const incoming = () => readdirSync(join(sandbox.dir, "data", "incoming"));
+const stored = (name: string) => readFileSync(join(sandbox.dir, "data", "uploads", name));
+
+// Photos are taken a few a minute per client: each comment here comes from an address of its own.
+let client = 0;
+async function postComment(photo: Buffer, name?: string) {
+  return sandbox.app.inject({
+    method: "POST",
+    url: "/api/Comment/AddComment",
+    remoteAddress: `10.30.0.${++client}`,
+    ...(await multipart(comment(photo, name))),
+  });
+}
+
+describe("a phone photo with a comment", () => {
+  it("is stored and served upright, without its position, camera or comment, in every width", async () => {
+    const before = sandbox.uploads();
+    const res = await postComment(await phonePhoto());
+    expect(res.json()).toBe(true);
+    const added = sandbox.uploads().filter((f) => !before.includes(f));
+    const jpeg = added.find((f) => f.endsWith(".jpg")) as string;
+    const stem = jpeg.slice(0, -".jpg".length);
+    expect(added.sort()).toEqual([jpeg, ...PICTURE_WIDTHS.map((w) => `${stem}-${w}.webp`)].sort());
+    expect(incoming()).toEqual([]);
+
+    const [listed] = (
+      await sandbox.app.inject({ url: `/api/Comment/GetCommentsFor?profileId=${SEED.artistWithNothing}` })
+    ).json() as { ImageUrl: string }[];
+    const path = new URL(listed?.ImageUrl ?? "").pathname;
+    expect(path).toBe(`/uploads/${jpeg}`);
+
+    const served = [{ url: path, width: 1200, format: "jpeg" }].concat(
+      PICTURE_WIDTHS.map((w) => ({ url: `${path}?w=${w}`, width: Math.min(w, 1200), format: "webp" })),
+    );
+    const files = [...added.map((name) => ({ what: name, bytes: stored(name) }))];
+    for (const { url, width, format } of served) {
+      const answer = await sandbox.app.inject({ url });
+      expect(answer.headers["content-type"]).toBe(`image/${format}`);
+      const meta = await sharp(answer.rawPayload).metadata();
+      expect({ url, width: meta.width, height: meta.height, format: meta.format }).toEqual({
+        url,
+        width,
+        height: Math.round((width * 4) / 3),
+        format,
+      });
+      files.push({ what: url, bytes: answer.rawPayload });
+    }
+    for (const { what, bytes } of files) {
+      const meta = await sharp(bytes).metadata();
+      const text = bytes.toString("latin1");
+      expect({
+        what,
+        exif: meta.exif,
+        icc: meta.icc,
+        xmp: meta.xmp,
+        comments: meta.comments,
+        orientation: meta.orientation,
+        make: text.includes("AcmeCam"),
+        gps: text.includes("GPS"),
+        comment: text.includes("Main Road"),
+      }).toEqual({
+        what,
+        exif: undefined,
+        icc: undefined,
+        xmp: undefined,
+        comments: undefined,
+        orientation: undefined,
+        make: false,
+        gps: false,
+        comment: false,
+      });
+      // Upright: what the camera saw on its left is at the top.
+      const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const pixel = (y: number) => {
+        const i = (y * info.width + (info.width >> 1)) * 3;
+        return { red: (data[i] ?? 0) > 150, blue: (data[i + 2] ?? 0) > 150 };
+      };
+      expect([what, pixel(Math.floor(info.height / 8)), pixel(Math.floor((info.height * 7) / 8))]).toEqual([
+        what,
+        { red: true, blue: false },
+        { red: false, blue: true },
+      ]);
+    }
+  });
+
+  it("is never made wider than it is", async () => {
+    const before = sandbox.uploads();
+    expect((await postComment(jpegBytes())).json()).toBe(true);
+    const added = sandbox.uploads().filter((f) => !before.includes(f));
+    for (const name of added) expect((await sharp(stored(name)).metadata()).width).toBe(16);
+  });
+});
+
+describe("pictures that are refused", () => {
+  const truncated = async () => {
+    const whole = await sharp({ create: { width: 800, height: 600, channels: 3, background: "#884422" } })
+      .composite([
+        {
+          input: await sharp({
+            create: { width: 400, height: 300, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } },
+          })
+            .png()
+            .toBuffer(),
+        },
+      ])
+      .jpeg()
+      .toBuffer();
+    return whole.subarray(0, Math.floor(whole.length / 2));
+  };
+  it.each([
+    [
+      "a decompression bomb",
+      async () => bomb(),
+      "bomb.png",
+      413,
+      `The picture is 20000 × 20000 pixels; a picture may have at most ${MAX_PICTURE_PIXELS / 1_000_000} million. Please choose a smaller one.`,
+    ],
+    [
+      "a truncated photo",
+      truncated,
+      "cut.jpg",
+      415,
+      "The picture could not be read: it is damaged or cut short. Please choose another one.",
+    ],
+    [
+      "an animated picture",
+      async () => offlineGif(40),
+      "moving.gif",
+      415,
+      "The picture is animated; please choose a still picture.",
+    ],
+  ])("%s: refused with its own words and nothing kept", async (_what, make, name, status, message) => {
+    const before = sandbox.uploads();
+    const res = await postComment(await make(), name);
+    expect({ status: res.statusCode, message: res.json().Message }).toEqual({ status, message });
+    expect(sandbox.uploads()).toEqual(before);
+    expect(incoming()).toEqual([]);
+  });
+});
+
+describe("sized addresses", () => {
+  it.each([
+    ["the smallest width", "?w=320", "webp", 320],
+    ["a width between two made ones: the next one up", "?w=500", "webp", 640],
+    ["past the largest: the largest the picture has", "?w=4000", "webp", 800],
+    ["no width: the JPEG", "", "jpeg", 800],
+  ])("the seed's showcase picture, %s", async (_what, query, format, width) => {
+    const res = await sandbox.app.inject({ url: `/images/home/home_showing_1.jpg${query}` });
+    expect(res.statusCode).toBe(200);
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.exif]).toEqual([format, width, undefined]);
+  });
+
+  it("refuses a width that is not a number", async () => {
+    const res = await sandbox.app.inject({ url: "/media/artists/1.jpg?w=big" });
+    expect([res.statusCode, res.json().Message]).toEqual([400, "w must be a width in pixels."]);
+  });
+});
+
+describe("an artist's own photo", () => {
+  const photoForm = (profileId: number, photo?: Buffer) =>
+    multipart([
+      ["DJProfileID", String(profileId)],
+      ...(photo ? ([["Photo", new File([new Uint8Array(photo)], "me.jpg", { type: "image/jpeg" })]] as Part[]) : []),
+    ]);
+  const imageOf = async (id: number) => {
+    const artists = (await sandbox.app.inject({ url: "/api/djcontext/GetAllDJMembers" })).json() as {
+      DJProfileID: number;
+      ImageUrl: string | null;
+    }[];
+    return artists.find((a) => a.DJProfileID === id)?.ImageUrl ?? null;
+  };
+
+  it("replaces the artist's picture in the directory, made like every picture, and drops the one it replaces", async () => {
+    const cookie = await signIn(sandbox, DEMO_ARTIST.email, DEMO_ARTIST.password);
+    const send = as(sandbox, cookie);
+    const first = await send({
+      method: "POST",
+      url: "/api/DJContext/SaveMyPhoto",
+      ...(await photoForm(1, await phonePhoto())),
+    });
+    expect(first.statusCode).toBe(200);
+    const { ImageUrl } = first.json() as { ImageUrl: string };
+    expect(ImageUrl).toMatch(/^http:\/\/[^/]+\/uploads\/[0-9a-f-]{36}\.jpg$/);
+    expect(await imageOf(DEMO_ARTIST.profileId)).toBe(ImageUrl);
+    const path = new URL(ImageUrl).pathname;
+    const meta = await sharp((await sandbox.app.inject({ url: `${path}?w=640` })).rawPayload).metadata();
+    expect([meta.width, meta.height, meta.exif]).toEqual([640, 853, undefined]);
+
+    const second = await send({
+      method: "POST",
+      url: "/api/DJContext/SaveMyPhoto",
+      ...(await photoForm(1, jpegBytes())),
+    });
+    expect(second.statusCode).toBe(200);
+    const stem = path.slice("/uploads/".length, -".jpg".length);
+    expect(sandbox.uploads().filter((f) => f.startsWith(stem))).toEqual([]);
+  });
+
+  it.each([
+    ["a guest", null, DEMO_ARTIST.profileId, 401],
+    ["a client", DEMO_CLIENT, DEMO_CLIENT.profileId, 403],
+    ["an artist, for another artist's profile", DEMO_ARTIST, 2, 403],
+  ])("%s is refused, and nothing is kept", async (_who, account, profileId, status) => {
+    const before = sandbox.uploads();
+    const cookie = account ? await signIn(sandbox, account.email, account.password) : "";
+    const res = await as(
+      sandbox,
+      cookie,
+    )({
+      method: "POST",
+      url: "/api/DJContext/SaveMyPhoto",
+      ...(await photoForm(profileId, jpegBytes())),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().Message).toBe("string");
+    expect(sandbox.uploads()).toEqual(before);
+    expect(await imageOf(2)).toMatch(/\/media\/artists\/2\.jpg$/);
+  });
+});
