@@ -142,7 +142,7 @@ describe("a phone photo with a comment", () => {
     const served = [{ url: path, width: 1200, format: "jpeg" }].concat(
       PICTURE_WIDTHS.map((w) => ({ url: `${path}?w=${w}`, width: Math.min(w, 1200), format: "webp" })),
     );
-    const files = [...added.map((name) => ({ what: name, bytes: stored(name) }))];
+    const files: { what: string; bytes: Buffer }[] = added.map((name) => ({ what: name, bytes: stored(name) }));
     for (const { url, width, format } of served) {
       const answer = await sandbox.app.inject({ url });
       expect(answer.headers["content-type"]).toBe(`image/${format}`);
@@ -203,16 +203,15 @@ describe("a phone photo with a comment", () => {
 
 describe("pictures that are refused", () => {
   const truncated = async () => {
-    const whole = await sharp({ create: { width: 800, height: 600, channels: 3, background: "#884422" } })
-      .composite([
-        {
-          input: await sharp({
-            create: { width: 400, height: 300, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } },
-          })
-            .png()
-            .toBuffer(),
-        },
-      ])
+    const whole = await sharp({
+      create: {
+        width: 800,
+        height: 600,
+        channels: 3,
+        background: "#000",
+        noise: { type: "gaussian", mean: 128, sigma: 40 },
+      },
+    })
       .jpeg()
       .toBuffer();
     return whole.subarray(0, Math.floor(whole.length / 2));

@@ -151,17 +151,18 @@ export async function remakeUpload(
   }
   const size = made.webp.reduce((sum, w) => sum + w.bytes.length, made.jpeg.length);
   if (!store.reserve(size)) throw noRoom();
+  const widths = made.webp.map(({ step, bytes }) => ({ path: store.incomingPath(), suffix: `-${step}.webp`, bytes }));
   const remade: UploadedFile = {
     path: store.incomingPath(),
     size,
     ext: ".jpg",
-    variants: made.webp.map(({ step }) => ({ path: store.incomingPath(), suffix: `-${step}.webp` })),
+    variants: widths.map(({ path, suffix }) => ({ path, suffix })),
   };
   try {
     writeFileSync(remade.path, made.jpeg, { flag: "wx" });
-    made.webp.forEach(({ bytes }, i) => writeFileSync(remade.variants?.[i]?.path ?? "", bytes, { flag: "wx" }));
+    for (const { path, bytes } of widths) writeFileSync(path, bytes, { flag: "wx" });
   } catch (error) {
-    for (const path of [remade.path, ...(remade.variants ?? []).map((v) => v.path)]) rmSync(path, { force: true });
+    for (const path of [remade.path, ...widths.map((w) => w.path)]) rmSync(path, { force: true });
     store.release(size);
     throw error;
   }
