@@ -1,5 +1,6 @@
 // The profile's header: picture and name from the directory's last answer in this run.
 import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
+import { PICTURE_SLOTS, setPicture } from "../service/pictures";
 import { artistLocalData } from "./artist-directory";
 import { type ArtistRecord, NAME_PLACEHOLDER, textOf } from "./artist-record";
 import type { HeaderPlaces } from "./profile-view";
@@ -20,6 +21,7 @@ export function findArtist(profileId: string, records: readonly ArtistRecord[]):
 
 function useDefaultPicture(event: Event): void {
   const img = event.currentTarget as HTMLImageElement;
+  img.removeAttribute("srcset");
   if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
 }
 
@@ -28,7 +30,7 @@ export function setArtistImage(profileId: string, places: HeaderPlaces): void {
   const record = findArtist(profileId, artistLocalData);
   if (!record) return;
   places.picture.addEventListener("error", useDefaultPicture);
-  places.picture.src = safeUrl(record.ImageUrl);
+  setPicture(places.picture, safeUrl(record.ImageUrl), PICTURE_SLOTS.header);
   places.badge.textContent = textOf(record.NickName) || NAME_PLACEHOLDER;
 }
 
