@@ -5,13 +5,12 @@ import { badRequest, HttpError, origin } from "../http";
 import { MAX_PICTURE_BYTES } from "../limits";
 import { remakeUpload } from "../pictures";
 import { absolute } from "../records";
-import { checkFields, fields, id } from "../schemas";
+import { checkFields, SAVE_MY_PHOTO } from "../schemas";
 import type { SessionUser } from "../sessions";
 import { type FileRule, readMultipart, refuseOversized, storeFiles } from "../uploads";
 import type { Context } from "./context";
 
 const PHOTO_FILES: Record<string, FileRule> = { Photo: { kind: "picture", maxBytes: MAX_PICTURE_BYTES } };
-export const PHOTO_FORM = fields({ DJProfileID: id("DJProfileID") }, ["DJProfileID"]);
 
 export function artistPhotoRoutes(app: FastifyInstance, { db, sessions, uploads }: Context): void {
   const artistOf = db.prepare<[number], { DJProfileID: number; ImagePath: string | null }>(
@@ -36,7 +35,7 @@ export function artistPhotoRoutes(app: FastifyInstance, { db, sessions, uploads 
     async (request, reply) => {
       const me = signedInArtist(request, reply);
       const { fields: values, files } = await readMultipart(request, uploads, PHOTO_FILES);
-      checkFields(request, PHOTO_FORM, values);
+      checkFields(request, SAVE_MY_PHOTO.fields, values);
       // An artist changes its own photo only.
       if (Number(values.DJProfileID) !== me.ProfileId) throw new HttpError(403, "This is another artist's profile.");
       if (!files.Photo) throw badRequest("Photo is required.");

@@ -1,9 +1,10 @@
 // Files: the showcase pictures, seeded media, uploads, the gallery's list, and the built app.
 import { join, relative, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, origin } from "../http";
+import { origin } from "../http";
 import { stepFor, variantName } from "../pictures";
 import { absolute } from "../records";
+import { PICTURE_QUERY } from "../schemas";
 import { appFileCacheKind, resolveInside, sendFile } from "../static-files";
 import type { Context } from "./context";
 
@@ -20,20 +21,19 @@ export function fileRoutes(app: FastifyInstance, { db, mediaDir, uploadsDir, app
   const media = (root: string, path: string, request: FastifyRequest, reply: FastifyReply) => {
     const file = resolveInside(root, path);
     if (!file) return reply.code(404).send({ Message: "Not found" });
-    const { w } = request.query as { w?: unknown };
+    const { w } = request.query as { w?: string };
     if (w === undefined) return sendFile(reply, root, file, "media");
-    if (typeof w !== "string" || !/^[1-9]\d{0,4}$/.test(w)) throw badRequest("w must be a width in pixels.");
     const sized = resolveInside(root, variantName(path, stepFor(Number(w))));
     return sendFile(reply, root, sized ?? file, "media");
   };
   const homePictures = join(mediaDir, "home");
-  app.get("/images/home/:name", async (request, reply) =>
+  app.get("/images/home/:name", { schema: PICTURE_QUERY }, async (request, reply) =>
     media(homePictures, (request.params as { name: string }).name, request, reply),
   );
-  app.get("/media/*", async (request, reply) =>
+  app.get("/media/*", { schema: PICTURE_QUERY }, async (request, reply) =>
     media(mediaDir, (request.params as { "*": string })["*"], request, reply),
   );
-  app.get("/uploads/*", async (request, reply) =>
+  app.get("/uploads/*", { schema: PICTURE_QUERY }, async (request, reply) =>
     media(uploadsDir, (request.params as { "*": string })["*"], request, reply),
   );
   app.get("/*", async (request, reply) => {

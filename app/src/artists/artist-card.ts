@@ -24,7 +24,7 @@ function useDefaultPicture(event: Event): void {
 export function artistCard(record: ArtistRecord) {
   const name = textOf(record.NickName);
   const picture = pictureSources(safeUrl(record.ImageUrl));
-  return html`<article class="card card-reveal">
+  return html`<article class="card card-reveal" data-profile-id=${String(record.DJProfileID ?? "")}>
     <button type="button" class="card-picture" aria-label=${`View ${name || "artist"}`}
       @click=${() => cardActions.viewArtistProfile(record.DJProfileID)}>
       <img src=${picture.src} srcset=${picture.srcset ?? nothing} sizes=${picture.srcset ? PICTURE_SLOTS.card : nothing}

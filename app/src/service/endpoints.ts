@@ -65,6 +65,8 @@ export const ENDPOINTS = {
   SaveDJFee: ep("POST", "api/DJContext/SaveDJFee", [], "form", TIMEOUT),
   // Called by the payment gateway, server to server, never by the app: the payment form names it.
   PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
+  // The signed-in artist's own photo; the answer names the new picture's address.
+  SaveMyPhoto: ep("POST", "api/DJContext/SaveMyPhoto", [], "multipart", null, UPLOAD_STALL_TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -109,6 +109,7 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   },
   SaveDJFee: { json: { Eventid: 3, EventName: "Wedding", Offered: true, Fee: 1500.5, Duration: 90 } },
   PaymentNotification: { status: 200, text: "" },
+  SaveMyPhoto: { json: { DJProfileID: 7, ImageUrl: "https://img.example/new.jpg" } },
 };
 
 export const SESSIONS = {
