@@ -3,6 +3,7 @@
 // button left busy.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_TEXT, TIMEOUT_TEXT } from "../artists/artist-directory";
+import { OWN_PHOTO_TEXTS } from "../artists/own-photo";
 import { STATUS_TEXTS } from "../bookings/booking-detail";
 import { BOOKING_TEXTS } from "../bookings/booking-form";
 import { GIG_GUIDE_TIMEOUT_TEXT } from "../bookings/booking-lists";
@@ -269,6 +270,15 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     "status 500": e('error "An error has occurred."', ["An error has occurred."]),
     ...Object.fromEntries(
       REFUSALS.map((f) => [f, e(`error "${REFUSED[REFUSAL_STATUS[f]]}"`, [REFUSED[REFUSAL_STATUS[f]]])]),
+    ),
+  }),
+  // The photo stays as it was unless the answer names a new one; a refusal says why. Changed
+  // after its profile was left, it is still news: the directory's cards show it.
+  "the artist's own photo": outcomes(e("picture https://img.example/7.jpg", [OWN_PHOTO_TEXTS.failed]), {
+    "a well-formed answer": e("picture https://img.example/new.jpg", [OWN_PHOTO_TEXTS.changed]),
+    "an answer after its screen is gone": e("picture https://img.example/new.jpg", [OWN_PHOTO_TEXTS.changed]),
+    ...Object.fromEntries(
+      REFUSALS.map((f) => [f, e("picture https://img.example/7.jpg", [REFUSED[REFUSAL_STATUS[f]]])]),
     ),
   }),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {

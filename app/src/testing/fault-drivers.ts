@@ -626,6 +626,21 @@ export const DRIVERS: readonly Driver[] = [
     },
   },
   {
+    name: "the artist's own photo",
+    endpoint: "SaveMyPhoto",
+    timeout: UPLOAD_STALL_TIMEOUT,
+    session: "artist",
+    async drive() {
+      // The directory's first card is the signed-in artist's own.
+      const page = await openProfile();
+      const input = page.querySelector<HTMLInputElement>('[data-role="own-photo-input"]') as HTMLInputElement;
+      const picture = page.querySelector<HTMLImageElement>('[data-role="profile-picture"]') as HTMLImageElement;
+      choose(input, aFile("me.jpg", 2048, "image/jpeg"));
+      await settle();
+      return { view: () => `picture ${picture.getAttribute("src")}`, typed: [], inputs: () => [], leave: back };
+    },
+  },
+  {
     name: "saving a rate",
     endpoint: "SaveDJFee",
     timeout: ENDPOINTS.SaveDJFee.timeout,
