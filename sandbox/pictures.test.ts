@@ -5,6 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PICTURE_WIDTHS } from "../app/src/service/picture-sizes.ts";
 import { offlineGif } from "./media/painter.ts";
+import { PHONE_COMMENT, PHONE_MAKE, withCameraBlocks } from "./media/phone-photo.ts";
 import { MAX_PICTURE_PIXELS } from "./pictures.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
 import { as, type Harness, jpegBytes, multipart, type Part, signIn, startSandbox } from "./test-harness.ts";
@@ -15,57 +16,10 @@ beforeAll(() => {
 });
 afterAll(() => sandbox.close());
 
-const MAKE = "AcmeCam Phone 12";
-const COMMENT = "taken at home, 12 Main Road";
-
-/** An Exif block (little-endian TIFF): the camera's make, orientation 6 and a GPS position. */
-function exifSegment(): Buffer {
-  const make = Buffer.from(`${MAKE}\0`, "latin1");
-  const tiff = Buffer.alloc(200 + make.length);
-  tiff.write("II", 0, "latin1");
-  tiff.writeUInt16LE(42, 2);
-  tiff.writeUInt32LE(8, 4);
-  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
-    tiff.writeUInt16LE(tag, at);
-    tiff.writeUInt16LE(type, at + 2);
-    tiff.writeUInt32LE(count, at + 4);
-    if (type === 3 && count === 1) tiff.writeUInt16LE(value, at + 8);
-    else tiff.writeUInt32LE(value, at + 8);
-  };
-  // IFD0 at 8: three entries (Make, Orientation, GPS pointer), then no next IFD.
-  const gpsAt = 8 + 2 + 3 * 12 + 4;
-  const rationalsAt = gpsAt + 2 + 4 * 12 + 4;
-  const makeAt = rationalsAt + 48;
-  tiff.writeUInt16LE(3, 8);
-  entry(10, 0x010f, 2, make.length, makeAt);
-  entry(22, 0x0112, 3, 1, 6);
-  entry(34, 0x8825, 4, 1, gpsAt);
-  tiff.writeUInt16LE(4, gpsAt);
-  entry(gpsAt + 2, 0x0001, 2, 2, 0x53); // "S"
-  entry(gpsAt + 14, 0x0002, 5, 3, rationalsAt);
-  entry(gpsAt + 26, 0x0003, 2, 2, 0x45); // "E"
-  entry(gpsAt + 38, 0x0004, 5, 3, rationalsAt + 24);
-  [26, 1, 12, 1, 3, 1, 28, 1, 2, 1, 41, 1].forEach((n, i) => {
-    tiff.writeUInt32LE(n, rationalsAt + i * 4);
-  });
-  make.copy(tiff, makeAt);
-  const body = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
-  const head = Buffer.from([0xff, 0xe1, 0, 0]);
-  head.writeUInt16BE(body.length + 2, 2);
-  return Buffer.concat([head, body]);
-}
-
-function commentSegment(text: string): Buffer {
-  const body = Buffer.from(text, "latin1");
-  const head = Buffer.from([0xff, 0xfe, 0, 0]);
-  head.writeUInt16BE(body.length + 2, 2);
-  return Buffer.concat([head, body]);
-}
-
 /**
  * A phone's photo as it leaves the camera: stored 1600 × 1200 lying on its side, red on the
  * left and blue on the right, with orientation 6 (turn a quarter clockwise to view), so upright
- * it is 1200 × 1600 with red on top.
+ * it is 1200 × 1600 with red on top; with the camera's make, a GPS position and a comment.
  */
 async function phonePhoto(): Promise<Buffer> {
   const plain = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: "#1f3fd0" } })
@@ -74,8 +28,7 @@ async function phonePhoto(): Promise<Buffer> {
     ])
     .jpeg({ quality: 85 })
     .toBuffer();
-  // Right after the start of the image, where a camera writes them.
-  return Buffer.concat([plain.subarray(0, 2), exifSegment(), commentSegment(COMMENT), plain.subarray(2)]);
+  return withCameraBlocks(plain);
 }
 
 /** A PNG that says it is 20,000 × 20,000 pixels in a few kilobytes. */
@@ -165,9 +118,9 @@ describe("a phone photo with a comment", () => {
         xmp: meta.xmp,
         comments: meta.comments,
         orientation: meta.orientation,
-        make: text.includes("AcmeCam"),
+        make: text.includes(PHONE_MAKE),
         gps: text.includes("GPS"),
-        comment: text.includes("Main Road"),
+        comment: text.includes(PHONE_COMMENT),
       }).toEqual({
         what,
         exif: undefined,
