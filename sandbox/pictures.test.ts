@@ -144,7 +144,7 @@ describe("a phone photo with a comment", () => {
         { red: false, blue: true },
       ]);
     }
-  });
+  }, 30_000);
 
   it("is never made wider than it is", async () => {
     const before = sandbox.uploads();

@@ -25,6 +25,15 @@ export const PICTURES_AT_ONCE = 2;
 
 const JPEG_QUALITY = 80;
 const WEBP_QUALITY = 72;
+/** What decides the files made of a picture, besides its bytes: a cache of made pictures keys on it. */
+export const PIPELINE_SETTINGS = JSON.stringify({
+  v: 1,
+  widths: PICTURE_WIDTHS,
+  JPEG_QUALITY,
+  WEBP_QUALITY,
+  vips: sharp.versions.vips,
+  sharp: sharp.versions.sharp,
+});
 
 // libvips keeps no cache of past operations (each picture is made once) and uses two threads
 // per picture, so two pictures at a time stay within a few tens of megabytes.

@@ -1,14 +1,16 @@
 // Demo data: artists (some without a picture, some without Facebook, one picture address
 // with blanks around it), a demo client and a demo artist, event types and fees, bookings in
 // every status, comments, reviews, songs and the gallery, with every picture and song drawn here.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { createHash, randomUUID } from "node:crypto";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Db } from "./db";
 import { localIso } from "./http";
 import { albumCover, galleryPicture, portrait, showcase } from "./media/painter";
 import { toneWav } from "./media/sound";
 import { hashPasswordSync } from "./passwords";
-import { type MadePicture, makePicture, writePicture } from "./pictures";
+import { type MadePicture, makePicture, PIPELINE_SETTINGS, writePicture } from "./pictures";
 
 export const DEMO_CLIENT = {
   email: "client@zendaro.test",
@@ -125,12 +127,73 @@ function momentAt(days: number, time: string): string {
   return `${dateAt(days).slice(0, 11)}${time}:00`;
 }
 
-// The seed's pictures go through the same pipeline as uploads, made once per process too.
+// The seed's pictures go through the same pipeline as uploads. What it makes of one drawing is
+// kept for the process, and on disk for the next sandboxes started on this machine (tests start
+// dozens), under a key of the drawing's bytes and the pipeline's settings.
 const made = new Map<string, Promise<MadePicture>>();
+const CACHE_DIR = join(tmpdir(), "zendaro-seed-pictures");
+
+function cacheKey(drawn: Buffer): string {
+  return createHash("sha256").update(PIPELINE_SETTINGS).update(drawn).digest("hex");
+}
+
+function fromCache(key: string): MadePicture | null {
+  try {
+    const file = readFileSync(join(CACHE_DIR, `${key}.bin`));
+    const headLength = file.readUInt32BE(0);
+    const head = JSON.parse(file.subarray(4, 4 + headLength).toString("utf8")) as {
+      width: number;
+      height: number;
+      jpeg: number;
+      webp: { step: number; width: number; bytes: number }[];
+    };
+    let at = 4 + headLength;
+    const take = (n: number) => {
+      const part = file.subarray(at, at + n);
+      at += n;
+      return part;
+    };
+    const jpeg = take(head.jpeg);
+    const webp = head.webp.map((w) => ({ step: w.step, width: w.width, bytes: take(w.bytes) }));
+    return at === file.length ? { jpeg, webp, width: head.width, height: head.height } : null;
+  } catch {
+    return null;
+  }
+}
+
+function toCache(key: string, picture: MadePicture): void {
+  const head = Buffer.from(
+    JSON.stringify({
+      width: picture.width,
+      height: picture.height,
+      jpeg: picture.jpeg.length,
+      webp: picture.webp.map((w) => ({ step: w.step, width: w.width, bytes: w.bytes.length })),
+    }),
+  );
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(head.length, 0);
+  try {
+    mkdirSync(CACHE_DIR, { recursive: true });
+    // Whole or not at all: written aside, then renamed into place.
+    const aside = join(CACHE_DIR, `${key}.${process.pid}.${randomUUID()}`);
+    writeFileSync(aside, Buffer.concat([length, head, picture.jpeg, ...picture.webp.map((w) => w.bytes)]));
+    renameSync(aside, join(CACHE_DIR, `${key}.bin`));
+  } catch {
+    // A cache that cannot be written only costs the next sandbox the time to make it again.
+  }
+}
+
 function remade(key: string, drawn: Buffer): Promise<MadePicture> {
   let picture = made.get(key);
   if (!picture) {
-    picture = makePicture(drawn);
+    const cacheName = cacheKey(drawn);
+    const cached = fromCache(cacheName);
+    picture = cached
+      ? Promise.resolve(cached)
+      : makePicture(drawn).then((fresh) => {
+          toCache(cacheName, fresh);
+          return fresh;
+        });
     made.set(key, picture);
   }
   return picture;
