@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PICTURE_WIDTHS } from "../app/src/service/picture-sizes.ts";
 import { offlineGif } from "./media/painter.ts";
 import { PHONE_COMMENT, PHONE_MAKE, withCameraBlocks } from "./media/phone-photo.ts";
-import { MAX_PICTURE_PIXELS } from "./pictures.ts";
+import { MAX_PICTURE_PIXELS, makePicture, PICTURES_AT_ONCE, picturesUnderWay } from "./pictures.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
 import { as, type Harness, jpegBytes, multipart, type Part, signIn, startSandbox } from "./test-harness.ts";
 
@@ -278,5 +278,20 @@ describe("an artist's own photo", () => {
     expect(typeof res.json().Message).toBe("string");
     expect(sandbox.uploads()).toEqual(before);
     expect(await imageOf(2)).toMatch(/\/media\/artists\/2\.jpg$/);
+  });
+});
+
+describe("the pipeline's work", () => {
+  it(`makes at most ${PICTURES_AT_ONCE} pictures at a time, however many arrive together`, async () => {
+    let most = 0;
+    let watching = true;
+    const watch = () => {
+      most = Math.max(most, picturesUnderWay());
+      if (watching) setImmediate(watch);
+    };
+    watch();
+    const made = await Promise.all(Array.from({ length: 6 }, () => makePicture(jpegBytes())));
+    watching = false;
+    expect([most, picturesUnderWay(), made.length]).toEqual([PICTURES_AT_ONCE, 0, 6]);
   });
 });

@@ -66,15 +66,20 @@ const unreadable = () =>
 let running = 0;
 const waiting: (() => void)[] = [];
 
+/** How many pictures are being made now. */
+export const picturesUnderWay = () => running;
+
 /** Runs `work` when one of the PICTURES_AT_ONCE places is free. */
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  // A place that frees up is handed to the next in line, so none is taken twice meanwhile.
   if (running >= PICTURES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
+  else running++;
   try {
     return await work();
   } finally {
-    running--;
-    waiting.shift()?.();
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
   }
 }
 
