@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_CLIENT, SEED } from "../../sandbox/seed.ts";
+import { TINY_JPEG } from "../../sandbox/test-harness.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
 
@@ -105,7 +106,8 @@ for (const kind of ["artist", "client"] as const) {
       await $.topScreen.locator('input[type="file"]').setInputFiles({
         name: "me.jpg",
         mimeType: "image/jpeg",
-        buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
+        // A real picture: the service decodes every one it takes.
+        buffer: TINY_JPEG,
       });
     }
     const counted = page.waitForRequest((r) => r.url().includes("GetAllBookingsForCount"));

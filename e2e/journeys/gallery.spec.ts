@@ -72,8 +72,9 @@ test("photos that arrive while the lightbox opens or is open are reached by movi
   // The last ten pictures are held back: five are let go as the lightbox starts to open,
   // five once it is open.
   const gates = [gate(), gate()];
-  await page.route(/\/media\/gallery\/(\d+)\.jpg$/, async (route) => {
-    const n = Number(/\/(\d+)\.jpg$/.exec(route.request().url())?.[1]);
+  // Each grid picture at the width its thumbnail shows (`?w=`).
+  await page.route(/\/media\/gallery\/(\d+)\.jpg(\?w=\d+)?$/, async (route) => {
+    const n = Number(/\/(\d+)\.jpg(\?w=\d+)?$/.exec(route.request().url())?.[1]);
     if (n > SEED.galleryCount - 10) await gates[n > SEED.galleryCount - 5 ? 1 : 0]?.passed;
     await route.continue();
   });
