@@ -129,12 +129,18 @@ function momentAt(days: number, time: string): string {
 
 // The seed's pictures go through the same pipeline as uploads. What it makes of one drawing is
 // kept for the process, and on disk for the next sandboxes started on this machine (tests start
-// dozens), under a key of the drawing's bytes and the pipeline's settings.
+// dozens, and drawing is the slow part), under a key of the drawing's name, the code that draws
+// it and the pipeline's settings: a change to any of them draws and makes it anew.
 const made = new Map<string, Promise<MadePicture>>();
 const CACHE_DIR = join(tmpdir(), "zendaro-seed-pictures");
+const DRAWING_CODE = createHash("sha256")
+  .update(PIPELINE_SETTINGS)
+  .update(readFileSync(new URL("./seed.ts", import.meta.url)))
+  .update(readFileSync(new URL("./media/painter.ts", import.meta.url)))
+  .digest("hex");
 
-function cacheKey(drawn: Buffer): string {
-  return createHash("sha256").update(PIPELINE_SETTINGS).update(drawn).digest("hex");
+function cacheKey(key: string): string {
+  return createHash("sha256").update(DRAWING_CODE).update(key).digest("hex");
 }
 
 function fromCache(key: string): MadePicture | null {
@@ -183,14 +189,14 @@ function toCache(key: string, picture: MadePicture): void {
   }
 }
 
-function remade(key: string, drawn: Buffer): Promise<MadePicture> {
+function remade(key: string, drawing: () => Buffer): Promise<MadePicture> {
   let picture = made.get(key);
   if (!picture) {
-    const cacheName = cacheKey(drawn);
+    const cacheName = cacheKey(key);
     const cached = fromCache(cacheName);
     picture = cached
       ? Promise.resolve(cached)
-      : makePicture(drawn).then((fresh) => {
+      : makePicture(drawing()).then((fresh) => {
           toCache(cacheName, fresh);
           return fresh;
         });
@@ -455,7 +461,7 @@ export function seed(db: Db, dataDir: string): Promise<void> {
       db.prepare("INSERT INTO gallery (Path) VALUES (?)").run(`media/gallery/${name}`);
     }
   })();
-  const making = pictures.map(([path, key, make]) => [path, remade(key, draw(key, make))] as const);
+  const making = pictures.map(([path, key, make]) => [path, remade(key, () => draw(key, make))] as const);
   return (async () => {
     for (const [path, picture] of making) writePicture(join(mediaDir, path), await picture);
   })();
