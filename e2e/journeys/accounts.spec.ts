@@ -140,7 +140,12 @@ test("the Home tab shows the showcase online and the offline picture while offli
   const $ = ui(page);
   await expect($.showcase).toBeVisible();
   await expect($.offlinePicture).toBeHidden();
-  await expect($.showcase.locator(".carousel-main img").first()).toHaveJSProperty("naturalWidth", 800);
+  // Loaded, at one of the widths the site makes of it.
+  const first = $.showcase.locator(".carousel-main img").first();
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.currentSrc))
+    .toMatch(/home_showing_1\.jpg\?w=\d+$/);
   await expect($.showcase.locator(".carousel-thumbs .thumb")).toHaveCount(7);
   await context.setOffline(true);
   await expect($.offlinePicture).toBeVisible();

@@ -37,7 +37,8 @@ test("a photo opens in the lightbox with its strip, and the last photo has no ne
   await $.galleryLinks.nth(2).click();
 
   await expect($.lightbox).toBeVisible();
-  await expect($.lightboxPicture).toHaveAttribute("src", href ?? "");
+  // The picture's largest width; the grid links to the picture itself.
+  await expect($.lightboxPicture).toHaveAttribute("src", `${href}?w=1280`);
   await expect($.lightboxCounter).toHaveText(`3 / ${SHOWN}`);
   await expect($.lightboxThumbs).toHaveCount(SHOWN);
   await expect($.lightboxThumb(3)).toHaveAttribute("aria-current", "true");
