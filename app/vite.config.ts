@@ -7,6 +7,7 @@ import { showcasePaths } from "./src/screens/showcase-paths.ts";
 import { checkServiceAddress } from "./src/service/address-rule.ts";
 import { contentSecurityPolicy } from "./src/service/csp.ts";
 import { isTimeZone } from "./src/service/market-clock.ts";
+import { srcsetOf } from "./src/service/picture-sizes.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -61,6 +62,7 @@ export default defineConfig(({ mode }) => {
     gateway: env.VITE_PAYMENT_GATEWAY_ADDRESS ?? process.env.VITE_PAYMENT_GATEWAY_ADDRESS,
     meta: true,
   });
+  const firstShowcase = `${serviceAddress ? `${serviceAddress.replace(/\/+$/, "")}/` : ""}${showcasePaths()[0]}`;
   return {
     root,
     plugins: [
@@ -72,10 +74,8 @@ export default defineConfig(({ mode }) => {
           page
             .replace("%APP_CSP%", ctx.server ? `${csp}; style-src 'self' 'unsafe-inline'` : csp)
             // Where the app itself would find it: under the service's address, or the page's own.
-            .replace(
-              "%FIRST_SHOWCASE%",
-              `${serviceAddress ? `${serviceAddress.replace(/\/+$/, "")}/` : ""}${showcasePaths()[0]}`,
-            ),
+            .replaceAll("%FIRST_SHOWCASE%", firstShowcase)
+            .replaceAll("%FIRST_SHOWCASE_SRCSET%", srcsetOf(firstShowcase)),
       },
     ],
     base: "./",

@@ -43,6 +43,7 @@ import {
 } from "./directory.ts";
 import { BUDGET_LIGHTHOUSE, lighthouseStartPage, lighthouseWithin } from "./lighthouse.ts";
 import { AIM_PARALLEL_P95_MS, PARALLEL_LISTS, parallelLists } from "./parallel-lists.ts";
+import { pictureAimsMissed, pictureFigures, pictureLines } from "./pictures.ts";
 import { BUDGET_SIGN_IN_RATIO, SIGN_INS, signInBurst } from "./sign-in-burst.ts";
 import { BUDGET_TIMELINE_RATIO, COMMENTS, serveTimeline, timelineStage } from "./timeline.ts";
 import { refusedUploadMemory, uploadMemoryLine, uploadMemoryWithin } from "./upload-memory.ts";
@@ -115,6 +116,8 @@ try {
   stage("sign-in burst");
   const burst = await signInBurst(origin);
   const uploadMemory = await refusedUploadMemory();
+  stage("pictures");
+  const pictures = await pictureFigures("error" in lighthouse ? [] : lighthouse.runs);
   const idleMs = median(burst.idleMs);
   const during = burst.rounds.flatMap((r) => r.directoryMs);
   const duringMs = median(during);
@@ -202,6 +205,7 @@ try {
     },
     lighthouse,
     uploadMemory,
+    pictures,
     signInBurst: {
       signIns: SIGN_INS,
       rounds: burst.rounds.map((r) => ({
@@ -251,6 +255,7 @@ try {
     `Start-up: ${results.startupJsGzipKb} KB of JavaScript gzip (budget ${BUDGET_JS_KB}); directory of ${ARTISTS} artists x${results.directory.ratio} JSON.parse (budget x${BUDGET_RATIO}); timeline of 1,000 comments x${results.timeline.ratio} (${results.timeline.answerToListMs} ms against ${results.timeline.jsonParseMs} ms, ${results.timeline.clockIsolated ? "5 us" : "0.1 ms"} clock; aim x${BUDGET_TIMELINE_RATIO})`,
   );
   console.log(uploadMemoryLine(uploadMemory));
+  for (const line of pictureLines(pictures)) console.log(line);
   console.log(
     `All JavaScript by idle: ${results.allJsByIdleGzipKb} KB gzip (aim ${AIM_ALL_JS_KB}); served: start-up ${results.startupJsServed.brKb} KB br / ${results.startupJsServed.gzipKb} KB gzip, by idle ${results.allJsByIdleServed.brKb} KB br; service worker on a first visit ${results.serviceWorkerFirstVisit.brKb} KB br in ${results.serviceWorkerFirstVisit.files} files`,
   );
@@ -277,6 +282,7 @@ try {
     results.timeline.ratio <= BUDGET_TIMELINE_RATIO ? null : "timeline ratio",
     "error" in lighthouse || !lighthouseWithin(lighthouse.median, lighthouse.runs) ? "Lighthouse figures" : null,
     accepted && results.signInBurst.ratio <= BUDGET_SIGN_IN_RATIO ? null : "sign-in burst ratio",
+    ...pictureAimsMissed(pictures),
   ].filter((name) => name !== null);
   console.log(missed.length === 0 ? "every aim met" : `aims missed: ${missed.join(", ")}`);
   console.log(within ? "within budget" : "OVER BUDGET");

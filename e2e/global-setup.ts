@@ -10,6 +10,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const template = mkdtempSync(join(tmpdir(), "zendaro-e2e-seed-"));
   // E2E_APP_DIR lets a build kept elsewhere be tried without touching dist/.
   const { app } = createSandbox({ dataDir: template, appDir: resolve(process.env.E2E_APP_DIR ?? "dist") });
+  // Ready once the seed's pictures are made.
+  await app.ready();
   await app.close();
   process.env.E2E_SEED_DIR = template;
   return async () => {

@@ -112,4 +112,7 @@ export const ui = (page: Page) => ({
   uploadProgress: (id: "comment" | "musicUpload") => page.locator(`dialog#${id} [data-role="upload-progress"]`),
   uploadAnnouncement: (id: "comment" | "musicUpload") => page.locator(`dialog#${id} [data-role="upload-announce"]`),
   playerAudio: page.locator('[data-page-id="detail"] .player audio'),
+  // Pictures made in the sizes the screens show.
+  ownPhotoButton: page.locator('[data-page-id="detail"]').getByRole("button", { name: "Change photo", exact: true }),
+  timelinePhotos: page.locator('[data-page-id="detail"] [data-role="timeline-list"] .entry-photo'),
 });

@@ -108,7 +108,7 @@ describe("contributions", () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toBe(true);
-    const added = sandbox.uploads().filter((f) => !before.includes(f));
+    const added = sandbox.uploads().filter((f) => !before.includes(f) && f.endsWith(".jpg"));
     expect(added).toEqual([expect.stringMatching(/^[0-9a-f-]{36}\.jpg$/)]);
     const [first] = await list(`/api/Comment/GetCommentsFor?profileId=${SEED.artistWithNothing}`);
     expect(first).toMatchObject({

@@ -155,3 +155,18 @@ export const CANCEL_BOOKING = {
     body: fields({ Reason: limited("CancelReason") }),
   },
 };
+/**
+ * The query of the routes that serve stored files: `w`, a width in pixels, asks for a picture's
+ * WebP of that width (the nearest made one at least as wide).
+ */
+export const PICTURE_QUERY = {
+  querystring: fields({
+    w: { type: "string", pattern: "^[1-9]\\d{0,4}$", errorMessage: "w must be a width in pixels." },
+  }),
+};
+
+/** api/DJContext/SaveMyPhoto: the artist's own profile, and the new photo as the file part `Photo`. */
+export const SAVE_MY_PHOTO = {
+  fields: fields({ DJProfileID: id("DJProfileID") }, ["DJProfileID"]),
+  files: ["Photo"],
+} as const;

@@ -1,7 +1,9 @@
 // Demo data: artists (some without a picture, some without Facebook, one picture address
 // with blanks around it), a demo client and a demo artist, event types and fees, bookings in
 // every status, comments, reviews, songs and the gallery, with every picture and song drawn here.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { createHash, randomUUID } from "node:crypto";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Db } from "./db";
 import { localIso } from "./http";
@@ -11,6 +13,8 @@ import { hashPasswordSync } from "./passwords";
 import { EVENT_TYPES, STATUS, STATUS_NAMES } from "./statuses";
 
 export { EVENT_TYPES, STATUS, STATUS_NAMES };
+
+import { type MadePicture, makePicture, PIPELINE_SETTINGS, writePicture } from "./pictures";
 
 export const DEMO_CLIENT = {
   email: "client@zendaro.test",
@@ -118,14 +122,98 @@ function momentAt(days: number, time: string): string {
   return `${dateAt(days).slice(0, 11)}${time}:00`;
 }
 
-export function seed(db: Db, dataDir: string): void {
+// The seed's pictures go through the same pipeline as uploads. What it makes of one drawing is
+// kept for the process, and on disk for the next sandboxes started on this machine (tests start
+// dozens, and drawing is the slow part), under a key of the drawing's name, the code that draws
+// it and the pipeline's settings: a change to any of them draws and makes it anew.
+const made = new Map<string, Promise<MadePicture>>();
+const CACHE_DIR = join(tmpdir(), "zendaro-seed-pictures");
+const DRAWING_CODE = createHash("sha256")
+  .update(PIPELINE_SETTINGS)
+  .update(readFileSync(new URL("./seed.ts", import.meta.url)))
+  .update(readFileSync(new URL("./media/painter.ts", import.meta.url)))
+  .digest("hex");
+
+function cacheKey(key: string): string {
+  return createHash("sha256").update(DRAWING_CODE).update(key).digest("hex");
+}
+
+function fromCache(key: string): MadePicture | null {
+  try {
+    const file = readFileSync(join(CACHE_DIR, `${key}.bin`));
+    const headLength = file.readUInt32BE(0);
+    const head = JSON.parse(file.subarray(4, 4 + headLength).toString("utf8")) as {
+      width: number;
+      height: number;
+      jpeg: number;
+      webp: { step: number; width: number; bytes: number }[];
+    };
+    let at = 4 + headLength;
+    const take = (n: number) => {
+      const part = file.subarray(at, at + n);
+      at += n;
+      return part;
+    };
+    const jpeg = take(head.jpeg);
+    const webp = head.webp.map((w) => ({ step: w.step, width: w.width, bytes: take(w.bytes) }));
+    return at === file.length ? { jpeg, webp, width: head.width, height: head.height } : null;
+  } catch {
+    return null;
+  }
+}
+
+function toCache(key: string, picture: MadePicture): void {
+  const head = Buffer.from(
+    JSON.stringify({
+      width: picture.width,
+      height: picture.height,
+      jpeg: picture.jpeg.length,
+      webp: picture.webp.map((w) => ({ step: w.step, width: w.width, bytes: w.bytes.length })),
+    }),
+  );
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(head.length, 0);
+  try {
+    mkdirSync(CACHE_DIR, { recursive: true });
+    // Whole or not at all: written aside, then renamed into place.
+    const aside = join(CACHE_DIR, `${key}.${process.pid}.${randomUUID()}`);
+    writeFileSync(aside, Buffer.concat([length, head, picture.jpeg, ...picture.webp.map((w) => w.bytes)]));
+    renameSync(aside, join(CACHE_DIR, `${key}.bin`));
+  } catch {
+    // A cache that cannot be written only costs the next sandbox the time to make it again.
+  }
+}
+
+function remade(key: string, drawing: () => Buffer): Promise<MadePicture> {
+  let picture = made.get(key);
+  if (!picture) {
+    const cacheName = cacheKey(key);
+    const cached = fromCache(cacheName);
+    picture = cached
+      ? Promise.resolve(cached)
+      : makePicture(drawing()).then((fresh) => {
+          toCache(cacheName, fresh);
+          return fresh;
+        });
+    made.set(key, picture);
+  }
+  return picture;
+}
+
+/**
+ * Fills a new database with the demo data and draws its media. The rows are in when it returns;
+ * the pictures, made as uploads are, when its promise settles.
+ */
+export function seed(db: Db, dataDir: string): Promise<void> {
   const mediaDir = join(dataDir, "media");
   for (const folder of ["artists", "home", "songs", "covers", "comments", "gallery"]) {
     mkdirSync(join(mediaDir, folder), { recursive: true });
   }
   mkdirSync(join(dataDir, "uploads"), { recursive: true });
   const write = (path: string, key: string, make: () => Buffer) => writeFileSync(join(mediaDir, path), draw(key, make));
-  for (let i = 1; i <= 7; i++) write(`home/home_showing_${i}.jpg`, `home${i}`, () => showcase(i));
+  const pictures: [string, string, () => Buffer][] = [];
+  const picture = (path: string, key: string, make: () => Buffer) => pictures.push([path, key, make]);
+  for (let i = 1; i <= 7; i++) picture(`home/home_showing_${i}.jpg`, `home${i}`, () => showcase(i));
 
   const insertUser = db.prepare(`INSERT INTO users (LoginUserID, EmailAddress, PasswordHash, UserTypeID, FirstName,
     LastName, NickName, GenderId, CellNumber, TelNumber, UnitNumber, StreetName, Suburb, Town, Province, ProfileId)
@@ -187,7 +275,7 @@ export function seed(db: Db, dataDir: string): void {
     NICKS.forEach((nick, index) => {
       const id = index + 1;
       const handle = nick.toLowerCase().replace(/[^a-z0-9]+/g, "");
-      if (!NO_PICTURE.has(id)) write(`artists/${id}.jpg`, `artist${id}`, () => portrait(id));
+      if (!NO_PICTURE.has(id)) picture(`artists/${id}.jpg`, `artist${id}`, () => portrait(id));
       const path = `media/artists/${id}.jpg`;
       insertArtist.run({
         id,
@@ -306,9 +394,9 @@ export function seed(db: Db, dataDir: string): void {
     }
 
     // Comments, newest first when listed; some with a photo, some without a name.
-    write("comments/1.jpg", "comment1", () => galleryPicture(101, 480, 360));
-    write("comments/2.jpg", "comment2", () => galleryPicture(102, 360, 480));
-    write("comments/3.jpg", "comment3", () => galleryPicture(103, 480, 300));
+    picture("comments/1.jpg", "comment1", () => galleryPicture(101, 480, 360));
+    picture("comments/2.jpg", "comment2", () => galleryPicture(102, 360, 480));
+    picture("comments/3.jpg", "comment3", () => galleryPicture(103, 480, 300));
     const comments: [number, string, string, string | null, number, string][] = [
       [1, "Naledi", "What a night at the Great Dane! When is the next one?", "media/comments/1.jpg", -2, "14:30"],
       [1, "", "Loved the amapiano set.", null, -5, "21:05"],
@@ -332,8 +420,8 @@ export function seed(db: Db, dataDir: string): void {
       [2, "Sable Groove", "Dark Matter", 196, "covers/2.jpg"],
       [2, "Low End Theory", null, 247, null],
     ];
-    write("covers/1.jpg", "cover1", () => albumCover(1));
-    write("covers/2.jpg", "cover2", () => albumCover(2));
+    picture("covers/1.jpg", "cover1", () => albumCover(1));
+    picture("covers/2.jpg", "cover2", () => albumCover(2));
     songs.forEach(([artist, name, album, base, cover], index) => {
       const file = `songs/${index + 1}.wav`;
       write(file, `song${index}`, () => toneWav(notes(base), 0.75 + (index % 3) * 0.25));
@@ -358,9 +446,13 @@ export function seed(db: Db, dataDir: string): void {
       const name = i === SEED.galleryMissing ? "missing.jpg" : `${i + 1}.jpg`;
       if (i !== SEED.galleryMissing) {
         const [w, h] = sizes[i % sizes.length] ?? [320, 240];
-        write(`gallery/${name}`, `gallery${i}`, () => galleryPicture(i + 1, w, h));
+        picture(`gallery/${name}`, `gallery${i}`, () => galleryPicture(i + 1, w, h));
       }
       db.prepare("INSERT INTO gallery (Path) VALUES (?)").run(`media/gallery/${name}`);
     }
+  })();
+  const making = pictures.map(([path, key, make]) => [path, remade(key, () => draw(key, make))] as const);
+  return (async () => {
+    for (const [path, picture] of making) writePicture(join(mediaDir, path), await picture);
   })();
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ARTIST_COUNT, DEMO_ARTIST, DEMO_CLIENT, NO_FACEBOOK, NO_PICTURE, PADDED_PICTURE, SEED } from "./seed.ts";
 import { createSandbox, type Sandbox } from "./server.ts";
-import { cookieFrom, signIn } from "./test-harness.ts";
+import { cookieFrom, jpegBytes, signIn } from "./test-harness.ts";
 
 let sandbox: Sandbox;
 let dir: string;
@@ -147,7 +147,7 @@ describe("sandbox accounts", () => {
   });
 
   it("registers an artist with a photo under a name of its own, once per address whatever its case", async () => {
-    const photo = new File([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], "../../evil.jpg", { type: "image/jpeg" });
+    const photo = new File([jpegBytes()], "../../evil.jpg", { type: "image/jpeg" });
     const first = await sandbox.app.inject({
       method: "POST",
       url: "/api/Account/RegisterUserProfile",
@@ -180,9 +180,9 @@ describe("sandbox accounts", () => {
       ImagePath: string;
     };
     expect(artist.ImagePath).toMatch(/^uploads\/[0-9a-f-]{36}\.jpg$/);
-    expect((await sandbox.app.inject({ url: `/${artist.ImagePath}` })).rawPayload).toEqual(
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
-    );
+    const served = await sandbox.app.inject({ url: `/${artist.ImagePath}` });
+    expect(served.headers["content-type"]).toBe("image/jpeg");
+    expect(served.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 
   it("answers the account record to its own signed-in user only", async () => {

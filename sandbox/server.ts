@@ -28,6 +28,7 @@ import {
   REGISTRATIONS_ALLOWED,
 } from "./limits.ts";
 import { accountRoutes } from "./routes/accounts.ts";
+import { artistPhotoRoutes } from "./routes/artist-photo.ts";
 import { artistRoutes } from "./routes/artists.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import type { Context } from "./routes/context.ts";
@@ -114,7 +115,9 @@ export function createSandbox({
 }: SandboxOptions): Sandbox {
   if (reset) rmSync(dataDir, { recursive: true, force: true });
   const { db, created } = openDatabase(dataDir);
-  if (created) seed(db, dataDir);
+  const seeded = created ? seed(db, dataDir) : Promise.resolve();
+  // Closing before the pictures are in waits for them rather than pulling the folder from under them.
+  const settled = seeded.catch(() => undefined);
   const mediaDir = join(dataDir, "media");
   const uploadsDir = join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
@@ -198,7 +201,14 @@ export function createSandbox({
     // Files say how long they keep; the service's answers are never kept.
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
   });
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => {
+    await settled;
+    db.close();
+  });
+  // The seed's pictures are made before the sandbox takes its first request.
+  void app.register(async () => {
+    await seeded;
+  });
   uploads.hooks(app);
   limitConnections(app, { ...CONNECTION_LIMITS, ...connectionLimits }, trusted, TIMEOUT_CHECK_MS);
 
@@ -271,6 +281,7 @@ export function createSandbox({
     gatewayRoutes(app, context);
     rateRoutes(app, context);
     app.get(DOCUMENT_ROUTE, async () => app.swagger());
+    artistPhotoRoutes(app, context);
     fileRoutes(app, context);
   });
 

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { InjectOptions } from "fastify";
+import { Canvas, random } from "./media/painter.ts";
 import { createSandbox, type Sandbox } from "./server.ts";
 
 export interface Harness extends Sandbox {
@@ -81,6 +82,19 @@ export function as(sandbox: Sandbox, cookie: string) {
     sandbox.app.inject({ ...options, headers: { ...(options.headers ?? {}), cookie } });
 }
 
-export const jpegBytes = (extra = 16) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(extra, 7)]);
+/** A small real JPEG: the service decodes every picture it takes. */
+export const TINY_JPEG = new Canvas(16, 16).gradient([200, 40, 40], [40, 40, 200]).jpeg(80);
+/** A real JPEG of `4 + extra` bytes (at least the tiny one's), made up with bytes after its end. */
+export const jpegBytes = (extra = 16) =>
+  Buffer.concat([TINY_JPEG, Buffer.alloc(Math.max(0, 4 + extra - TINY_JPEG.length), 7)]);
+/** A JPEG of noise, which stays large once remade: 400 × 300 is about 230 KB sent, 330 KB stored. */
+export function noisyJpeg(width = 400, height = 300): Buffer {
+  const canvas = new Canvas(width, height);
+  const next = random(7);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) canvas.set(x, y, [(next() * 255) | 0, (next() * 255) | 0, (next() * 255) | 0]);
+  }
+  return canvas.jpeg(90);
+}
 export const wavBytes = (extra = 16) =>
   Buffer.concat([Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"), Buffer.alloc(extra, 1)]);

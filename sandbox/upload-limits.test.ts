@@ -6,7 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMMENT_PHOTOS_PER_MINUTE } from "./limits.ts";
 import { DEMO_ARTIST } from "./seed.ts";
 import { createSandbox, type Sandbox } from "./server.ts";
-import { as, type Harness, jpegBytes, multipart, type Part, signIn, startSandbox, wavBytes } from "./test-harness.ts";
+import {
+  as,
+  type Harness,
+  jpegBytes,
+  multipart,
+  noisyJpeg,
+  type Part,
+  signIn,
+  startSandbox,
+  wavBytes,
+} from "./test-harness.ts";
 
 let sandbox: Harness;
 let port: number;
@@ -171,11 +181,12 @@ describe("comment photos", () => {
 describe("the disk quota for uploads", () => {
   it("answers 507 once the uploads would pass it, and keeps nothing of the refused one", async () => {
     const dir = join(sandbox.dir, "quota");
-    const small = createSandbox({ dataDir: dir, appDir: join(sandbox.dir, "app"), uploadQuotaBytes: 300 * 1024 });
+    // Stored pictures are what is made of them: a photo of noise stays large.
+    const small = createSandbox({ dataDir: dir, appDir: join(sandbox.dir, "app"), uploadQuotaBytes: 600 * 1024 });
     try {
-      expect((await postComment(small.app, comment(jpegBytes(200 * 1024)), "10.8.0.1")).json()).toBe(true);
+      expect((await postComment(small.app, comment(noisyJpeg()), "10.8.0.1")).json()).toBe(true);
       const files = readdirSync(join(dir, "uploads"));
-      const refused = await postComment(small.app, comment(jpegBytes(200 * 1024)), "10.8.0.2");
+      const refused = await postComment(small.app, comment(noisyJpeg()), "10.8.0.2");
       expect(refused.statusCode).toBe(507);
       expect(refused.json().Message).toBe(
         "There is no room for more uploads on the service just now. Please try again later.",
@@ -191,12 +202,12 @@ describe("the disk quota for uploads", () => {
 
   it("counts what the uploads folder already holds when it starts", async () => {
     const dir = join(sandbox.dir, "quota-again");
-    const first = createSandbox({ dataDir: dir, appDir: join(sandbox.dir, "app"), uploadQuotaBytes: 300 * 1024 });
-    expect((await postComment(first.app, comment(jpegBytes(200 * 1024)), "10.7.0.1")).json()).toBe(true);
+    const first = createSandbox({ dataDir: dir, appDir: join(sandbox.dir, "app"), uploadQuotaBytes: 600 * 1024 });
+    expect((await postComment(first.app, comment(noisyJpeg()), "10.7.0.1")).json()).toBe(true);
     await first.app.close();
-    const again = createSandbox({ dataDir: dir, appDir: join(sandbox.dir, "app"), uploadQuotaBytes: 300 * 1024 });
+    const again = createSandbox({ dataDir: dir, appDir: join(sandbox.dir, "app"), uploadQuotaBytes: 600 * 1024 });
     try {
-      expect((await postComment(again.app, comment(jpegBytes(200 * 1024)), "10.7.0.2")).statusCode).toBe(507);
+      expect((await postComment(again.app, comment(noisyJpeg()), "10.7.0.2")).statusCode).toBe(507);
     } finally {
       await again.app.close();
     }

@@ -18,6 +18,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type FileKind, needsWhole, notItsKind, SNIFF_BYTES, sniff } from "../app/src/service/file-kinds.ts";
+import { PICTURE_WIDTHS } from "../app/src/service/picture-sizes.ts";
 import { badRequest, HttpError } from "./http";
 import { MULTIPART_OVERHEAD_BYTES } from "./limits";
 
@@ -32,8 +33,11 @@ export interface FileRule {
 /** A file that has arrived whole and passed its checks, still in the incoming folder. */
 export interface UploadedFile {
   readonly path: string;
+  /** Bytes on disk, with its variants'. */
   readonly size: number;
   readonly ext: string;
+  /** Files that go with it (a picture's widths): stored beside it, its name with `suffix` for its extension. */
+  readonly variants?: readonly { readonly path: string; readonly suffix: string }[];
 }
 
 export interface MultipartBody {
@@ -103,6 +107,7 @@ export class UploadStore {
   discard(request: FastifyRequest | null, file: UploadedFile): void {
     if (request) this.pending.get(request)?.delete(file);
     rmSync(file.path, { force: true });
+    for (const variant of file.variants ?? []) rmSync(variant.path, { force: true });
     this.release(file.size);
   }
 
@@ -113,19 +118,38 @@ export class UploadStore {
 
   /** Moves a received file into the uploads folder under a new name; the name in the folder. */
   keep(request: FastifyRequest, file: UploadedFile): string {
-    const name = `${randomUUID()}${file.ext}`;
+    const stem = randomUUID();
+    const name = `${stem}${file.ext}`;
+    for (const variant of file.variants ?? []) linkSync(variant.path, join(this.dir, `${stem}${variant.suffix}`));
     linkSync(file.path, join(this.dir, name));
     this.pending.get(request)?.delete(file);
     rmSync(file.path, { force: true });
+    for (const variant of file.variants ?? []) rmSync(variant.path, { force: true });
     this.inflight -= file.size;
     this.used += file.size;
     return name;
   }
 
-  /** Takes a stored file away again (its request failed after all). */
-  unkeep(name: string, size: number): void {
+  /** Takes a stored file (and what was stored with it) away again: its request failed after all. */
+  unkeep(name: string, size: number, suffixes: readonly string[] = []): void {
     rmSync(join(this.dir, name), { force: true });
+    const stem = name.replace(/\.[^.]*$/, "");
+    for (const suffix of suffixes) rmSync(join(this.dir, `${stem}${suffix}`), { force: true });
     this.used -= size;
+  }
+
+  /** Removes a stored file and the files stored with it (its widths), once nothing names it. */
+  forget(name: string): void {
+    const stem = name.replace(/\.[^.]*$/, "");
+    if (stem === "" || /[/\\]/.test(name)) return;
+    for (const file of [name, ...PICTURE_WIDTHS.map((w) => `${stem}-${w}.webp`)]) {
+      try {
+        this.used -= statSync(join(this.dir, file)).size;
+        rmSync(join(this.dir, file), { force: true });
+      } catch {
+        // Not there: a song has no widths.
+      }
+    }
   }
 
   /** Removes every file a request received and did not store, when its answer has gone (or it broke off). */
@@ -337,7 +361,7 @@ export function storeFiles<T>(
   commit: (paths: Record<string, string | null>) => T,
 ): T {
   const paths: Record<string, string | null> = {};
-  const kept: [string, number][] = [];
+  const kept: [string, number, string[]][] = [];
   try {
     for (const [field, file] of Object.entries(files)) {
       if (!file) {
@@ -345,12 +369,12 @@ export function storeFiles<T>(
         continue;
       }
       const name = store.keep(request, file);
-      kept.push([name, file.size]);
+      kept.push([name, file.size, (file.variants ?? []).map((v) => v.suffix)]);
       paths[field] = `uploads/${name}`;
     }
     return commit(paths);
   } catch (error) {
-    for (const [name, size] of kept) store.unkeep(name, size);
+    for (const [name, size, suffixes] of kept) store.unkeep(name, size, suffixes);
     throw error;
   }
 }

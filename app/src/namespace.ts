@@ -3,13 +3,8 @@ import { getArtists, offlineMode, showArtists } from "./artists/artist-directory
 import { openOwnProfile, viewArtistProfile } from "./artists/view-profile";
 import { bookMe, canBook } from "./bookings/can-book";
 import "./contributions/contributions";
-import {
-  imageFileHandler,
-  uploadFileHandler,
-  ValidateFileUpload,
-  ValidateImageUpload,
-} from "./contributions/file-rules";
 import { logFormData } from "./feedback/debug-log";
+import { imageFileHandler, uploadFileHandler, ValidateFileUpload, ValidateImageUpload } from "./service/file-rules";
 // Attaches the rating form's submit action once for the whole run.
 import "./feedback/rating-submit";
 import { handleConnectionChange } from "./home/home-showcase";

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_CLIENT, SEED } from "../../sandbox/seed.ts";
+import { TINY_JPEG } from "../../sandbox/test-harness.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
 
@@ -113,7 +114,8 @@ for (const kind of ["artist", "client"] as const) {
       await $.topScreen.locator('input[type="file"]').setInputFiles({
         name: "me.jpg",
         mimeType: "image/jpeg",
-        buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
+        // A real picture: the service decodes every one it takes.
+        buffer: TINY_JPEG,
       });
     }
     const counted = page.waitForRequest((r) => r.url().includes("GetAllBookingsForCount"));
@@ -146,7 +148,12 @@ test("the Home tab shows the showcase online and the offline picture while offli
   const $ = ui(page);
   await expect($.showcase).toBeVisible();
   await expect($.offlinePicture).toBeHidden();
-  await expect($.showcase.locator(".carousel-main img").first()).toHaveJSProperty("naturalWidth", 800);
+  // Loaded, at one of the widths the site makes of it.
+  const first = $.showcase.locator(".carousel-main img").first();
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.currentSrc))
+    .toMatch(/home_showing_1\.jpg\?w=\d+$/);
   await expect($.showcase.locator(".carousel-thumbs .thumb")).toHaveCount(7);
   await context.setOffline(true);
   await expect($.offlinePicture).toBeVisible();

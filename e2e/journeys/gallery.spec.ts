@@ -37,7 +37,8 @@ test("a photo opens in the lightbox with its strip, and the last photo has no ne
   await $.galleryLinks.nth(2).click();
 
   await expect($.lightbox).toBeVisible();
-  await expect($.lightboxPicture).toHaveAttribute("src", href ?? "");
+  // The picture's largest width; the grid links to the picture itself.
+  await expect($.lightboxPicture).toHaveAttribute("src", `${href}?w=1280`);
   await expect($.lightboxCounter).toHaveText(`3 / ${SHOWN}`);
   await expect($.lightboxThumbs).toHaveCount(SHOWN);
   await expect($.lightboxThumb(3)).toHaveAttribute("aria-current", "true");
@@ -72,8 +73,9 @@ test("photos that arrive while the lightbox opens or is open are reached by movi
   // The last ten pictures are held back: five are let go as the lightbox starts to open,
   // five once it is open.
   const gates = [gate(), gate()];
-  await page.route(/\/media\/gallery\/(\d+)\.jpg$/, async (route) => {
-    const n = Number(/\/(\d+)\.jpg$/.exec(route.request().url())?.[1]);
+  // Each grid picture at the width its thumbnail shows (`?w=`).
+  await page.route(/\/media\/gallery\/(\d+)\.jpg(\?w=\d+)?$/, async (route) => {
+    const n = Number(/\/(\d+)\.jpg(\?w=\d+)?$/.exec(route.request().url())?.[1]);
     if (n > SEED.galleryCount - 10) await gates[n > SEED.galleryCount - 5 ? 1 : 0]?.passed;
     await route.continue();
   });

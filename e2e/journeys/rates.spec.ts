@@ -1,5 +1,6 @@
 import { devices, type Page } from "@playwright/test";
 import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
+import { TINY_JPEG } from "../../sandbox/test-harness.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
@@ -44,7 +45,8 @@ async function registerArtist(page: Page, nick: string, email: string) {
   await $.topScreen.locator('input[type="file"]').setInputFiles({
     name: "me.jpg",
     mimeType: "image/jpeg",
-    buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
+    // A real picture: the service decodes every one it takes.
+    buffer: TINY_JPEG,
   });
   await $.button("Register").tap();
   await expect($.notices.last()).toHaveText("You have been successfully logged In!\nLebo Khumalo");

@@ -100,7 +100,11 @@ test("a guest leaves a comment with a photo and finds it at the top of the timel
   await expect(entry.locator(".entry-label")).toContainText("Naledi");
   const photo = entry.getByRole("img", { name: "Photo with the comment" });
   await expect(photo).toBeVisible();
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(4);
+  // The 4 px picture, made in its widths (each 4 px wide), is fetched at one of them.
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.currentSrc))
+    .toMatch(/\/uploads\/[0-9a-f-]{36}\.jpg\?w=\d+$/);
 
   // The kept dialog comes back empty.
   await $.topScreen.getByRole("button", { name: "Leave a comment", exact: true }).click();

@@ -4,6 +4,7 @@ import { normaliseEmail } from "../emails";
 import { badRequest, HttpError } from "../http";
 import { MAX_PICTURE_BYTES, MIN_PASSWORD_LENGTH } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
+import { remakeUpload } from "../pictures";
 import { accountRecord, type UserRow } from "../records";
 import { checkFields, fields, limited, multipartForm, oneOf, SIGN_OUT, TEXT, type TextSchema } from "../schemas";
 import { forbidden } from "../sessions";
@@ -166,8 +167,9 @@ export function accountRoutes(
       const account = Object.fromEntries(OPTIONAL_ACCOUNT_TEXTS.map((key) => [key, fields[key] ?? ""]));
       const artist = Object.fromEntries(ARTIST_TEXTS.map((key) => [key, type === 2 ? (fields[key] ?? "") : ""]));
       const yearsText = type === 2 ? (fields.YearsOfExperience ?? "").trim() : "";
-      const photo = type === 2 ? files.Photo : undefined;
       if (userByEmail.get(email.email)) return false;
+      const sent = type === 2 ? files.Photo : undefined;
+      const photo = sent && (await remakeUpload(request, uploads, sent));
       const hash = await hashPassword(password);
 
       let userId: number;

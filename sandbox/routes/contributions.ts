@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { badRequest, localIso, origin } from "../http";
 import { MAX_PICTURE_BYTES, MAX_SONG_BYTES, MULTIPART_OVERHEAD_BYTES } from "../limits";
+import { remakeUpload } from "../pictures";
 import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
 import { checkFields, fields, id, limited, multipartForm, PROFILE_QUERY } from "../schemas";
 import { forbidden } from "../sessions";
@@ -62,7 +63,8 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     const body = fields.CommentBody ?? "";
     const profileId = Number(fields.ProfileId);
     if (!artist.get(profileId)) throw badRequest("There is no artist with that ProfileId.");
-    storeFiles(request, uploads, { Photo: files.Photo }, (paths) =>
+    const photo = files.Photo && (await remakeUpload(request, uploads, files.Photo));
+    storeFiles(request, uploads, { Photo: photo }, (paths) =>
       insertComment.run(profileId, name, body, paths.Photo ?? null, localIso(new Date())),
     );
     return true;
@@ -87,7 +89,8 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     // Only the artist whose profile it is adds songs to it.
     if (owner.LoginUserId !== me.LoginUserID) throw forbidden();
     if (!files.SongFile) throw badRequest("SongFile is required.");
-    storeFiles(request, uploads, { SongFile: files.SongFile, AlbumCover: files.AlbumCover }, (paths) =>
+    const cover = files.AlbumCover && (await remakeUpload(request, uploads, files.AlbumCover));
+    storeFiles(request, uploads, { SongFile: files.SongFile, AlbumCover: cover }, (paths) =>
       insertSong.run(
         profileId,
         songName,

@@ -1,8 +1,9 @@
 // One artist card. Names and handles are text bindings, so markup in them stays text.
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import { icons } from "../platform/icons";
 import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
 import { textOf } from "../service/answer-values";
+import { PICTURE_SLOTS, pictureSources } from "../service/pictures";
 import type { ArtistRecord } from "./artist-record";
 
 /** Filled in by the profile and booking features; until then a tap does nothing. */
@@ -16,15 +17,19 @@ export const cardActions: {
 
 function useDefaultPicture(event: Event): void {
   const img = event.currentTarget as HTMLImageElement;
+  // A srcset would keep winning over the default picture's src.
+  img.removeAttribute("srcset");
   if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
 }
 
 export function artistCard(record: ArtistRecord) {
   const name = textOf(record.NickName);
-  return html`<article class="card card-reveal">
+  const picture = pictureSources(safeUrl(record.ImageUrl));
+  return html`<article class="card card-reveal" data-profile-id=${String(record.DJProfileID ?? "")}>
     <button type="button" class="card-picture" aria-label=${`View ${name || "artist"}`}
       @click=${() => cardActions.viewArtistProfile(record.DJProfileID)}>
-      <img src=${safeUrl(record.ImageUrl)} alt="" loading="lazy" decoding="async" @error=${useDefaultPicture} />
+      <img src=${picture.src} srcset=${picture.srcset ?? nothing} sizes=${picture.srcset ? PICTURE_SLOTS.card : nothing}
+        width="1280" height="960" alt="" loading="lazy" decoding="async" @error=${useDefaultPicture} />
     </button>
     <hr />
     <h2 class="card-title">${name}</h2>

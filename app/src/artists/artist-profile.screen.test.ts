@@ -8,7 +8,7 @@ import { artist } from "../testing/factories";
 import { type FakeAnswer, FakeService, settle } from "../testing/fake-service";
 import { watchIntersections } from "../testing/intersections";
 import { noticeTexts } from "../testing/screens";
-import { FIRST_ENTRIES, MORE_ENTRIES } from "./timeline";
+import { ENTRIES_IN_VIEW, FIRST_ENTRIES, MORE_ENTRIES } from "./timeline";
 import { viewArtistProfile } from "./view-profile";
 
 const DIRECTORY = "api/djcontext/GetAllDJMembers";
@@ -356,12 +356,12 @@ describe("a long timeline", () => {
     expect(view.timeline()).toHaveLength(more);
     expect(view.timeline().at(-1)).toBe(`(Tue Mar 05 2019 ) Visitor ${more} said:`);
     expect(view.page.querySelector('[data-role="timeline-list"] .entry')).toBe(firstEntry);
-    // Entries are only added. The first screenful's photos are on view from the start and load
-    // at once; the later ones wait until they come near.
+    // Entries are only added. The photos on view from the start load at once; the later ones
+    // wait until they come near.
     const photos = Array.from(view.page.querySelectorAll<HTMLImageElement>('[data-role="timeline-list"] .entry-photo'));
     expect(photos.map((photo) => photo.getAttribute("loading"))).toEqual([
-      ...Array<null>(FIRST_ENTRIES).fill(null),
-      ...Array<string>(MORE_ENTRIES).fill("lazy"),
+      ...Array<null>(ENTRIES_IN_VIEW).fill(null),
+      ...Array<string>(more - ENTRIES_IN_VIEW).fill("lazy"),
     ]);
     expect(photos.at(-1)?.getAttribute("src")).toBe(`https://img.example/c${more}.jpg`);
     // A photo that fails to load gives way, in the first screenful as in a later batch.

@@ -7,6 +7,7 @@ import { getItem } from "../platform/store";
 import { RATES_SCREEN } from "../rates/rate-form";
 import { isArtist, isArtistProfile, KEYS } from "../session/session-store";
 import { setArtistCalendar } from "./calendar";
+import { bindOwnPhoto } from "./own-photo";
 import { bindPlaylistToggle, setArtistMedia } from "./playlist";
 import { setArtistImage, setArtistTabs } from "./profile-header";
 import { type ProfileView, profileView } from "./profile-view";
@@ -128,11 +129,17 @@ function bindProfileActions(root: HTMLElement, profileId: string, view: ProfileV
   const share = find("share-profile");
   const book = find("book-profile");
   const rates = find("own-rates");
+  const photo = find("own-photo");
+  const photoInput = root.querySelector<HTMLInputElement>('[data-role="own-photo-input"]');
   share?.addEventListener("click", () => void shareProfile(profileId, view.badge.textContent ?? ""));
   book?.addEventListener("click", () => canBook(profileId));
   if (rates) {
     showForArtist(rates);
     if (!rates.hidden && book) book.hidden = true;
     rates.addEventListener("click", () => void pushPage(RATES_SCREEN));
+  }
+  if (photo && photoInput) {
+    showForArtist(photo);
+    bindOwnPhoto(photo, photoInput, profileId, view.picture);
   }
 }

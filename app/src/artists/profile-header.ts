@@ -1,6 +1,7 @@
 // The profile's header: picture and name from the directory's last answer in this run.
 import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
 import { textOf } from "../service/answer-values";
+import { PICTURE_SLOTS, setPicture } from "../service/pictures";
 import { artistLocalData } from "./artist-directory";
 import { type ArtistRecord, NAME_PLACEHOLDER } from "./artist-record";
 import type { HeaderPlaces } from "./profile-view";
@@ -21,6 +22,7 @@ export function findArtist(profileId: string, records: readonly ArtistRecord[]):
 
 function useDefaultPicture(event: Event): void {
   const img = event.currentTarget as HTMLImageElement;
+  img.removeAttribute("srcset");
   if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
 }
 
@@ -29,7 +31,7 @@ export function setArtistImage(profileId: string, places: HeaderPlaces): void {
   const record = findArtist(profileId, artistLocalData);
   if (!record) return;
   places.picture.addEventListener("error", useDefaultPicture);
-  places.picture.src = safeUrl(record.ImageUrl);
+  setPicture(places.picture, safeUrl(record.ImageUrl), PICTURE_SLOTS.header);
   places.badge.textContent = textOf(record.NickName) || NAME_PLACEHOLDER;
 }
 

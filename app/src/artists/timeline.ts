@@ -4,6 +4,7 @@ import { readJson } from "../platform/http";
 import { safeUrl } from "../platform/safe-url";
 import { measured, now } from "../platform/timing";
 import { ENDPOINTS } from "../service/endpoints";
+import { PICTURE_SLOTS, setPicture } from "../service/pictures";
 import { hideIndicator, indicatorText, loading, NO_DATA, onTimeout, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
 import type { PanelPlaces } from "./profile-view";
@@ -95,6 +96,9 @@ function blanks(): Blanks {
   photo.className = "entry-photo";
   photo.alt = "Photo with the comment";
   photo.decoding = "async";
+  // The box is the photo's before it arrives (styles crop every photo to it): nothing moves.
+  photo.width = 1280;
+  photo.height = 960;
   prepared = { entry, photo };
   return prepared;
 }
@@ -109,9 +113,9 @@ function commentEntry(comment: CommentRecord, inView: boolean): HTMLLIElement {
   const picture = comment.ImageUrl === null ? "" : safeUrl(comment.ImageUrl, "");
   if (picture !== "") {
     const photo = blank.photo.cloneNode() as HTMLImageElement;
-    // The first screenful is on view: lazy loading would only hold its photos back until layout.
+    // The first entries are on view: lazy loading would only hold their photos back until layout.
     if (!inView) photo.loading = "lazy";
-    photo.src = picture;
+    setPicture(photo, picture, PICTURE_SLOTS.timeline);
     entry.append(photo);
   }
   return entry;
@@ -119,6 +123,8 @@ function commentEntry(comment: CommentRecord, inView: boolean): HTMLLIElement {
 
 /** Entries built at once: a screenful. The rest stay data until the reader scrolls near them. */
 export const FIRST_ENTRIES = 5;
+/** Entries whose photos load at once: a phone's screen holds two with photos. */
+export const ENTRIES_IN_VIEW = 2;
 export const MORE_ENTRIES = 20;
 
 interface ListState {
@@ -135,7 +141,7 @@ function draw(list: HTMLElement, state: ListState): void {
   // The list holds these entries and nothing else.
   for (let i = list.childElementCount; i < comments.length; i++) {
     const comment = comments[i];
-    if (comment) entries.append(commentEntry(comment, i < FIRST_ENTRIES));
+    if (comment) entries.append(commentEntry(comment, i < ENTRIES_IN_VIEW));
   }
   list.append(entries);
 }

@@ -3,6 +3,7 @@ import { setItem } from "../platform/store";
 import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 // Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
 import "./comments";
+import { MAX_IMAGE_FILE_SIZE } from "../service/file-rules";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts } from "../testing/screens";
 import {
@@ -22,7 +23,6 @@ import {
 } from "../testing/upload-dialog";
 import { REVEAL_MS } from "./contributions";
 import { COMMENT } from "./dialog-ids";
-import { MAX_IMAGE_FILE_SIZE } from "./file-rules";
 
 const ADD = "api/Comment/AddComment";
 const OK = "your comments was sent successfully.";

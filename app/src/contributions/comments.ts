@@ -5,12 +5,12 @@ import { hideDialog } from "../navigation/navigation";
 import { type MultipartFields, type Outcome, readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { allOfTheirKind, checkPicture } from "../service/file-rules";
 import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestUpload } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { COMMENT, IDLE_LABELS } from "./dialog-ids";
-import { allOfTheirKind, checkPicture } from "./file-rules";
 import { CONTRIBUTION_TEXTS } from "./sending";
 import { fileIn, fileOf, isChecked, sendOnce, textOf } from "./submission";
 

@@ -5,10 +5,10 @@ import { keepDraftsPer } from "../platform/dialogs";
 import { onSubmitAnywhere } from "../platform/forms";
 import { prefersReducedMotion } from "../platform/motion";
 import { getItem } from "../platform/store";
+import { ERROR_LINE, hideErrorLine, imageFileHandler, uploadFileHandler } from "../service/file-rules";
 import { showToast } from "../service/report";
 import { KEYS, validUser } from "../session/session-store";
 import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
-import { ERROR_LINE, hideErrorLine, imageFileHandler, uploadFileHandler } from "./file-rules";
 import { CONTRIBUTION_TEXTS, clearingsOf, noteCleared } from "./sending";
 
 export const REVEAL_MS = 1000;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setItem } from "../platform/store";
+import { choiceRead } from "../service/file-rules";
 import { KEYS } from "../session/session-store";
 import {
   aFile,
@@ -12,7 +13,6 @@ import {
   startOnProfile,
 } from "../testing/upload-dialog";
 import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
-import { choiceRead } from "./file-rules";
 
 const DIALOGS = [
   { ids: COMMENT, field: "CommentBody", picker: null },

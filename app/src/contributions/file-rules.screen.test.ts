@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
+  choiceRead,
+  imageFileHandler,
+  MAX_IMAGE_FILE_SIZE,
+  ValidateFileUpload,
+  ValidateImageUpload,
+} from "../service/file-rules";
+import {
   aFile,
   choose,
   control,
@@ -11,13 +18,6 @@ import {
   startOnProfile,
 } from "../testing/upload-dialog";
 import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
-import {
-  choiceRead,
-  imageFileHandler,
-  MAX_IMAGE_FILE_SIZE,
-  ValidateFileUpload,
-  ValidateImageUpload,
-} from "./file-rules";
 
 function pickerWith(...files: File[]): { picker: HTMLInputElement; change: Event } {
   const picker = document.createElement("input");

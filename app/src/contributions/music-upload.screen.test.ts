@@ -4,6 +4,7 @@ import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 import { KEYS, validUser } from "../session/session-store";
 // Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
 import "./music-upload";
+import { MAX_FILE_SIZE } from "../service/file-rules";
 import { SESSION_ENDED_TEXT } from "../service/refusal";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts, visibleEntries } from "../testing/screens";
@@ -24,7 +25,6 @@ import {
   submitButton,
 } from "../testing/upload-dialog";
 import { MUSIC_UPLOAD } from "./dialog-ids";
-import { MAX_FILE_SIZE } from "./file-rules";
 // Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
 import { uploadMusic } from "./music-upload";
 

@@ -5,12 +5,12 @@ import { hideDialog } from "../navigation/navigation";
 import { type MultipartFields, type Outcome, readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { allOfTheirKind, checkPicture, checkSong } from "../service/file-rules";
 import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestUpload } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { IDLE_LABELS, MUSIC_UPLOAD } from "./dialog-ids";
-import { allOfTheirKind, checkPicture, checkSong } from "./file-rules";
 import { CONTRIBUTION_TEXTS } from "./sending";
 import { fileIn, fileOf, sendOnce, textOf } from "./submission";
 

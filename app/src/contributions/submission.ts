@@ -4,10 +4,10 @@
 import { setButtonBusy } from "../platform/forms";
 import type { MultipartFields, Outcome } from "../platform/http";
 import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
+import { ERROR_LINE, hideErrorLine } from "../service/file-rules";
 import { endedTheSession, type UploadWatch } from "../service/requests";
 import { logout } from "../session/session-store";
 import { BUSY_LABEL } from "./dialog-ids";
-import { ERROR_LINE, hideErrorLine } from "./file-rules";
 import { CONTRIBUTION_TEXTS, clearingsOf, stopWhenCleared } from "./sending";
 import { hideProgress, showProgress } from "./upload-progress";
 

@@ -1,9 +1,10 @@
 // The gallery: every picture of the answer starts loading at once; each enters the grid
 // when it has loaded, in order of completion, and unfolds 25 ms × n later.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
+import { LARGEST_WIDTH, PICTURE_SLOTS, pictureSources } from "../service/pictures";
 import { hideIndicator, indicatorText, loading, NO_DATA, onTimeout, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
 import { asGalleryList } from "./gallery-record";
@@ -49,8 +50,11 @@ function loadPicture(address: string): Promise<LoadedPicture | null> {
       });
     };
     // Eager on purpose: every picture starts now, and a lazy picture outside the page never loads.
+    // At the thumbnail's size: the lightbox asks for the picture's largest itself.
+    const sources = pictureSources(address);
     render(
-      html`<img src=${address} alt="" loading="eager" decoding="async" @load=${done} @error=${done} />`,
+      html`<img src=${sources.src} srcset=${sources.srcset ?? nothing} sizes=${sources.srcset ? PICTURE_SLOTS.gallery : nothing}
+        alt="" loading="eager" decoding="async" @load=${done} @error=${done} />`,
       document.createDocumentFragment(),
     );
   });
@@ -94,11 +98,12 @@ function fill(view: GalleryView, addresses: readonly string[]): void {
         arrived += 1;
         const n = arrived;
         const item = gridItem(view.list, address, picture.img, n);
+        const full = fullSize(address, picture);
         lightbox?.add({
-          src: address,
-          msrc: address,
-          width: picture.width,
-          height: picture.height,
+          src: full.src,
+          msrc: picture.img.currentSrc || address,
+          width: full.width,
+          height: full.height,
           alt: picture.img.alt,
           element: item.link,
           thumbCropped: true,
@@ -114,6 +119,23 @@ function fill(view: GalleryView, addresses: readonly string[]): void {
   closeWithScreen(lightbox, view.page);
   if (addresses.length === 0) indicatorText(view.indicator, NO_DATA);
   else hideIndicator(view.indicator);
+}
+
+/**
+ * The lightbox's picture: the largest width the service made, its size judged from the
+ * thumbnail (a thumbnail narrower than the width it asked for is the whole picture).
+ */
+function fullSize(address: string, thumb: LoadedPicture): { src: string; width: number; height: number } {
+  const sources = pictureSources(address);
+  if (!sources.srcset) return { src: address, width: thumb.width, height: thumb.height };
+  const asked = Number(/[?&]w=(\d+)/.exec(thumb.img.currentSrc)?.[1] ?? 0);
+  if (asked === 0 || thumb.width < asked)
+    return { src: sources.at(LARGEST_WIDTH), width: thumb.width, height: thumb.height };
+  return {
+    src: sources.at(LARGEST_WIDTH),
+    width: LARGEST_WIDTH,
+    height: Math.round((LARGEST_WIDTH * thumb.height) / thumb.width),
+  };
 }
 
 /** Appends one folded grid item around the loaded picture: a link to the same address. */

@@ -12,7 +12,7 @@ import { allowLightboxMarkup, LIGHTBOX_ICONS } from "./lightbox-markup";
 
 export interface GallerySlide {
   readonly src: string;
-  /** Shown while the full picture loads: the same address, already in the cache. */
+  /** The grid's thumbnail, already in the cache: shown while the full picture loads, and in the strip. */
   readonly msrc: string;
   readonly width: number;
   readonly height: number;
@@ -151,7 +151,7 @@ function thumbnailStrip(slides: readonly GallerySlide[], pswp: PhotoSwipe) {
             (slide, index) =>
               html`<button type="button" class="gallery-thumb" aria-label=${`Show photo ${index + 1}`}
                 aria-current=${index === pswp.currIndex ? "true" : "false"} @click=${() => pswp.goTo(index)}>
-                <img src=${slide.src} alt="" decoding="async" />
+                <img src=${slide.msrc} alt="" decoding="async" loading="lazy" width=${slide.width} height=${slide.height} />
               </button>`,
           )}`,
           el,

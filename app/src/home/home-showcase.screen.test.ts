@@ -34,14 +34,20 @@ describe("home showcase", () => {
     new FakeService().on("api/djcontext/GetAllDJMembers", { json: [] }).install();
   });
 
-  it("points the showcase at the seven pictures of the site", () => {
+  it("points the showcase at the seven pictures of the site, the first at once and the others set aside", () => {
     startTestApp();
-    const sources = Array.from(homes()[0]?.showcase.querySelectorAll(".carousel-main img") ?? [], (i) =>
-      i.getAttribute("src"),
+    const pictures = Array.from(homes()[0]?.showcase.querySelectorAll(".carousel-main img") ?? []);
+    const picture = (n: number) => `http://localhost:3000/images/home/home_showing_${n}.jpg`;
+    expect(pictures.map((i) => [i.getAttribute("src"), i.getAttribute("data-src")])).toEqual(
+      [1, 2, 3, 4, 5, 6, 7].map((n) => (n === 1 ? [picture(n), null] : [null, picture(n)])),
     );
-    expect(sources).toEqual(
-      [1, 2, 3, 4, 5, 6, 7].map((n) => `http://localhost:3000/images/home/home_showing_${n}.jpg`),
+    // In every width the site makes, for the browser to pick the one the phone shows.
+    expect(pictures[0]?.getAttribute("srcset")).toBe(
+      [320, 640, 960, 1280].map((w) => `${picture(1)}?w=${w} ${w}w`).join(", "),
     );
+    expect(pictures[0]?.getAttribute("sizes")).toBe("100vw");
+    const thumbs = Array.from(homes()[0]?.showcase.querySelectorAll(".carousel-thumbs img") ?? []);
+    expect(thumbs.map((i) => i.getAttribute("src"))).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `${picture(n)}?w=320`));
   });
 
   it("starting offline shows the offline picture; the network's return starts and shows the showcase", () => {

@@ -48,6 +48,18 @@ describe("the showcase widget", () => {
     }));
   });
 
+  it("fetches the picture on view and the next one, and the one after as it moves on", () => {
+    const { container, main } = showcase();
+    const fetched = () =>
+      Array.from(container.querySelectorAll<HTMLImageElement>(".carousel-main img"), (img) => img.hasAttribute("src"));
+    expect(fetched()).toEqual([true, true, false, false, false, false, false]);
+    swipe(main, -80);
+    expect(fetched()).toEqual([true, true, true, false, false, false, false]);
+    // At the width the first one was asked at: the phone's.
+    const second = container.querySelectorAll<HTMLImageElement>(".carousel-main img")[1];
+    expect([second?.getAttribute("sizes"), second?.getAttribute("srcset")?.split(", ").length]).toEqual(["100vw", 4]);
+  });
+
   it("advances every 10 s and goes from the last picture back to the first", async () => {
     const { active } = showcase();
     expect(active()).toBe(0);

@@ -33,6 +33,22 @@ function pauseControl(container: HTMLElement): HTMLButtonElement {
   return button;
 }
 
+/**
+ * Gives a slide's picture the address it carries aside (data-src, data-srcset, data-sizes), so
+ * that only the picture on view and the next one are fetched.
+ */
+function fetchPicture(slide: HTMLElement | undefined): void {
+  const img = slide?.querySelector<HTMLImageElement>("img[data-src]");
+  if (!img) return;
+  const { src, srcset, sizes } = img.dataset;
+  if (srcset) {
+    img.sizes = sizes ?? "100vw";
+    img.srcset = srcset;
+  }
+  img.src = src ?? "";
+  img.removeAttribute("data-src");
+}
+
 export function mountCarousel(container: HTMLElement, settings: CarouselSettings): void {
   const main = container.querySelector<HTMLElement>(".carousel-main");
   if (!main) return;
@@ -66,6 +82,8 @@ export function mountCarousel(container: HTMLElement, settings: CarouselSettings
   function go(next: number): void {
     if (next < 0 || next >= count) return;
     index = next;
+    fetchPicture(slides[index]);
+    fetchPicture(slides[(index + 1) % count]);
     slides.forEach((slide, i) => {
       slide.classList.toggle("is-active", i === index);
       slide.classList.toggle("is-before", i < index);

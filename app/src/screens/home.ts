@@ -1,6 +1,7 @@
 // The Home screen: the showcase and the offline picture, one of them visible.
 import { html, nothing } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
+import { PICTURE_SLOTS, pictureSources, SMALLEST_WIDTH } from "../service/pictures";
 import { siteUrl } from "../service/requests";
 import "./home.css";
 import { SHOWCASE_COUNT, showcasePaths } from "./showcase-paths";
@@ -19,13 +20,21 @@ interface Picture {
 }
 
 // The first picture is fetched at once and decoded with the frame; the showcase's, the start
-// page's largest paint, at high priority. The others wait for the widget (home.css keeps them
-// out of the layout until then), so they do not compete with it for the line.
+// page's largest paint, at high priority, at the width the page's own copy asked for. The others
+// carry their addresses aside: the widget fetches the one on view and the next as it moves, so
+// a visit costs two pictures, not seven.
 function slide(p: Picture, i: number, count: number, urgent: boolean) {
   const first = i === 0;
+  const sources = pictureSources(p.src);
+  const sizes = sources.srcset ? PICTURE_SLOTS.showcase : undefined;
   return html`<div class="carousel-slide ${first ? "is-active" : ""}" role="group" aria-roledescription="slide"
     aria-label=${`${i + 1} of ${count}`}><img
-    src=${p.src}
+    src=${first ? sources.src : nothing}
+    srcset=${first && sources.srcset ? sources.srcset : nothing}
+    sizes=${first && sizes ? sizes : nothing}
+    data-src=${first ? nothing : sources.src}
+    data-srcset=${!first && sources.srcset ? sources.srcset : nothing}
+    data-sizes=${!first && sizes ? sizes : nothing}
     alt=${p.alt}
     width=${p.width}
     height=${p.height}
@@ -37,15 +46,16 @@ function slide(p: Picture, i: number, count: number, urgent: boolean) {
 
 function carousel(role: string, label: string, pictures: readonly Picture[], hidden: boolean) {
   // Which sideways swipes the carousel keeps for itself is set by the widget as it moves; the
-  // widget also brings its pause control.
+  // widget also brings its pause control. Thumbnails are the pictures' smallest width.
   return html`<section class="carousel" data-role=${role} ?hidden=${hidden} aria-roledescription="carousel"
     aria-label=${label}>
     <div class="carousel-main">${pictures.map((p, i) => slide(p, i, pictures.length, !hidden))}</div>
     <div class="carousel-thumbs">
       ${pictures.map(
         (p, i) =>
-          html`<button type="button" class="thumb" aria-label=${`Show picture ${i + 1}`}><img src=${p.src} alt=""
-            width=${p.width} height=${p.height} loading="lazy" decoding="async" /></button>`,
+          html`<button type="button" class="thumb" aria-label=${`Show picture ${i + 1}`}><img
+            src=${pictureSources(p.src).at(SMALLEST_WIDTH)} alt="" width=${p.width} height=${p.height} loading="lazy"
+            decoding="async" /></button>`,
       )}
     </div>
   </section>`;

@@ -67,6 +67,9 @@ export const profileDetailTemplates = {
           <button type="button" class="profile-action" data-role="share-profile">${icons.share}<span>Share</span></button>
           <button type="button" class="profile-action" data-role="book-profile">${icons.calendarCheck}<span>Book Now</span></button>
           <button type="button" class="profile-action" data-role="own-rates" hidden>${icons.priceTag}<span>My rates</span></button>
+          <button type="button" class="profile-action" data-role="own-photo" hidden>${icons.camera}<span>Change photo</span></button>
+          <input type="file" accept="image/jpeg,image/png" data-role="own-photo-input" hidden tabindex="-1"
+            aria-label="Choose a new photo" />
         </div>
       </div>
       ${tabbar(

@@ -71,6 +71,8 @@ export const ENDPOINTS = {
   // cancelling it, with an optional reason in the form.
   GetBooking: ep("GET", "api/booking/GetBooking", ["bookingId"], "none", TIMEOUT),
   CancelBooking: ep("POST", "api/booking/CancelBooking", ["bookingId"], "form", TIMEOUT),
+  // The signed-in artist's own photo; the answer names the new picture's address.
+  SaveMyPhoto: ep("POST", "api/DJContext/SaveMyPhoto", [], "multipart", null, UPLOAD_STALL_TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -115,6 +115,7 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   LogoutEverywhere: { json: true },
   GetBooking: { json: { ...UPCOMING_BOOKING, RequestStatus: "Approved", RequestStatusId: 4 } },
   CancelBooking: { status: 204, text: "" },
+  SaveMyPhoto: { json: { DJProfileID: 7, ImageUrl: "https://img.example/new.jpg" } },
 };
 
 export const SESSIONS = {
@@ -690,6 +691,21 @@ export const DRIVERS: readonly Driver[] = [
         inputs: () => [],
         leave: back,
       };
+    },
+  },
+  {
+    name: "the artist's own photo",
+    endpoint: "SaveMyPhoto",
+    timeout: UPLOAD_STALL_TIMEOUT,
+    session: "artist",
+    async drive() {
+      // The directory's first card is the signed-in artist's own.
+      const page = await openProfile();
+      const input = page.querySelector<HTMLInputElement>('[data-role="own-photo-input"]') as HTMLInputElement;
+      const picture = page.querySelector<HTMLImageElement>('[data-role="profile-picture"]') as HTMLImageElement;
+      choose(input, aFile("me.jpg", 2048, "image/jpeg"));
+      await settle();
+      return { view: () => `picture ${picture.getAttribute("src")}`, typed: [], inputs: () => [], leave: back };
     },
   },
   {

@@ -3,6 +3,7 @@
 // button left busy. Its rows run in several files (faults-*.screen.test.ts), side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_TEXT, TIMEOUT_TEXT } from "../artists/artist-directory";
+import { OWN_PHOTO_TEXTS } from "../artists/own-photo";
 import { STATUS_TEXTS } from "../bookings/booking-detail";
 import { BOOKING_TEXTS } from "../bookings/booking-form";
 import { GIG_GUIDE_TIMEOUT_TEXT } from "../bookings/booking-lists";
@@ -334,6 +335,14 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
       }),
     ),
     ...ended(`error "${SESSION_ENDED_TEXT}"`),
+  }),
+  // The photo stays as it was unless the answer names a new one; a refusal says why. Changed
+  // after its profile was left, it is still news: the directory's cards show it.
+  "the artist's own photo": outcomes(e("picture https://img.example/7.jpg", [OWN_PHOTO_TEXTS.failed]), {
+    "a well-formed answer": e("picture https://img.example/new.jpg", [OWN_PHOTO_TEXTS.changed]),
+    "an answer after its screen is gone": e("picture https://img.example/new.jpg", [OWN_PHOTO_TEXTS.changed]),
+    ...told("picture https://img.example/7.jpg", {}, OWN_PHOTO_TEXTS.failed),
+    "status 401 after sign-out": e("picture https://img.example/7.jpg", [SESSION_ENDED_TEXT]),
   }),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {
     "a well-formed answer": e("pictures 2, indicator hidden"),

@@ -1,9 +1,9 @@
 // Driving the upload dialogs in screen tests, as a user would.
 import { vi } from "vitest";
 import type { COMMENT, MUSIC_UPLOAD } from "../contributions/dialog-ids";
-import { choiceRead } from "../contributions/file-rules";
 import { hideDialog, showDialog } from "../navigation/navigation";
 import { setItem } from "../platform/store";
+import { choiceRead } from "../service/file-rules";
 import { KEYS } from "../session/session-store";
 import { startTestApp } from "./app";
 import { FakeService, settle } from "./fake-service";

@@ -3,7 +3,7 @@
 // them to a picker, its error line and its chosen-file indicator. A file that passes them is
 // then read: its first bytes must show a song or a picture by the service's own rules, so a
 // picture renamed .mp3 is refused here rather than after the whole of it was sent.
-import { type FileKind, needsWhole, notItsKind, SNIFF_BYTES, sniff } from "../service/file-kinds";
+import { type FileKind, needsWhole, notItsKind, SNIFF_BYTES, sniff } from "./file-kinds";
 
 export const MAX_FILE_SIZE = 6291456;
 export const MAX_IMAGE_FILE_SIZE = 3145728;
