@@ -22,3 +22,6 @@ export const SIGN_IN_FAILURES_ALLOWED = 5;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 /** The first wait; each further failure doubles it, up to the window. */
 export const SIGN_IN_FIRST_WAIT_MS = 30 * 1000;
+
+/** Messages one account may send within a minute. */
+export const MESSAGES_PER_MINUTE = 30;

@@ -13,16 +13,25 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
+import { bookingNews } from "./booking-news.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { HttpError, origin, parseFormBody } from "./http.ts";
-import { COMMENT_PHOTOS_PER_MINUTE, DEFAULT_UPLOAD_QUOTA_BYTES, MAX_SONG_BYTES } from "./limits.ts";
+import {
+  COMMENT_PHOTOS_PER_MINUTE,
+  DEFAULT_UPLOAD_QUOTA_BYTES,
+  MAX_SONG_BYTES,
+  MESSAGES_PER_MINUTE,
+} from "./limits.ts";
+import { News } from "./news.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { artistRoutes } from "./routes/artists.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
+import { calendarRoutes } from "./routes/calendar.ts";
 import type { Context } from "./routes/context.ts";
 import { contributionRoutes } from "./routes/contributions.ts";
 import { fileRoutes } from "./routes/files.ts";
 import { gatewayRoutes } from "./routes/gateway.ts";
+import { messageRoutes } from "./routes/messages.ts";
 import { rateRoutes } from "./routes/rates.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { AJV_OPTIONS, schemaError } from "./schemas.ts";
@@ -67,6 +76,7 @@ export interface SandboxOptions {
 export interface Sandbox {
   readonly app: FastifyInstance;
   readonly db: Db;
+  readonly news: News;
 }
 
 /** Methods that change nothing, and the gateway's stand-in, which takes its form from any page. */
@@ -211,15 +221,22 @@ export function createSandbox({
     syncThreshold: COMPRESS_SYNC_BYTES,
   });
 
+  const sessions = new Sessions(db);
+  const news = new News(db, (session) => sessions.live(session));
+  // Open streams end before the database closes, so no write reaches a closed one.
+  app.addHook("preClose", async () => news.closeAll());
   const context: Context = {
     db,
-    sessions: new Sessions(db),
+    sessions,
     mediaDir,
     uploadsDir,
     appDir,
     uploads,
     signIns: new SignInThrottle(),
     commentPhotos: new SlidingWindow(COMMENT_PHOTOS_PER_MINUTE, 60_000),
+    news,
+    ...bookingNews(db, news),
+    messageLimit: new SlidingWindow(MESSAGES_PER_MINUTE, 60_000),
   };
   // Routes are added once the plugins above have loaded: compression attaches itself to each route as it is added.
   app.after(() => {
@@ -230,8 +247,10 @@ export function createSandbox({
     contributionRoutes(app, context);
     gatewayRoutes(app, context);
     rateRoutes(app, context);
+    messageRoutes(app, context);
+    calendarRoutes(app, context);
     fileRoutes(app, context);
   });
 
-  return { app, db };
+  return { app, db, news };
 }

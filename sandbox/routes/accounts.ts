@@ -69,7 +69,7 @@ function isTakenAddress(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
-export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, signIns }: Context): void {
+export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, signIns, news }: Context): void {
   const userByEmail = db.prepare<[string], UserRow & { PasswordHash: string }>(
     "SELECT * FROM users WHERE EmailAddress = ?",
   );
@@ -101,6 +101,8 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
 
   // Ends the session on the service: the cookie is of no use afterwards, wherever a copy of it is.
   app.post("/api/Account/Logout", async (request, reply) => {
+    const session = sessions.digestOf(request);
+    if (session) news.closeSession(session);
     sessions.end(request, reply);
     return true;
   });

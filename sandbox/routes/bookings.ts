@@ -84,7 +84,7 @@ function sendList(request: FastifyRequest, reply: FastifyReply, list: ServedList
   return reply.header("Content-Encoding", encoding).send(bytes);
 }
 
-export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): void {
+export function bookingRoutes(app: FastifyInstance, { db, sessions, tellBooking }: Context): void {
   const makeBooking = { onRequest: sessions.signedIn, schema: BOOKING_FORM };
   const calendar = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? AND ${PUBLIC} ${ORDER}`);
   const gigGuide = db.prepare<[], BookingRow>(`${BOOKING_SELECT} WHERE ${PUBLIC} ${ORDER}`);
@@ -156,6 +156,9 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
     [number],
     { RequestID: number; RequestStatusId: number; TotalPrice: number | null }
   >("SELECT RequestID, RequestStatusId, TotalPrice FROM bookings WHERE RequestID = ?");
+  const clientOf = db.prepare<[number], { ClientUserId: number }>(
+    "SELECT ClientUserId FROM bookings WHERE RequestID = ?",
+  );
   const markPaid = db.prepare(`UPDATE bookings SET RequestStatusId = ${STATUS.paid}, Paid = 1 WHERE RequestID = ?`);
 
   /** The artist's accepted booking that this one would clash with, if any. */
@@ -292,7 +295,9 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
       Number(total),
       localIso(new Date()),
     );
-    return reply.code(200).send({ RequestID: Number(result.lastInsertRowid) });
+    const made = Number(result.lastInsertRowid);
+    tellBooking("BookingRequested", made, me.LoginUserID);
+    return reply.code(200).send({ RequestID: made });
   });
 
   app.post<{ Querystring: Fields }>("/api/booking/UpdateBookingStatus", STATUS_QUERY, async (request, reply) => {
@@ -320,6 +325,7 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
       }
     }
     setStatus.run(status, bookingId);
+    tellBooking(status === STATUS.approved ? "BookingAccepted" : "BookingDeclined", bookingId, me.LoginUserID);
     return reply.code(204).send();
   });
 
@@ -348,6 +354,8 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
       throw badRequest("The amount paid is not the booking's total price.");
     }
     markPaid.run(bookingId);
+    // The client paid: its own phones hear of it without a notice.
+    tellBooking("BookingPaid", bookingId, clientOf.get(bookingId)?.ClientUserId ?? 0);
     return reply.code(200).send();
   });
 }

@@ -1,5 +1,7 @@
 // What the route modules share.
+import type { Parties, TellBooking } from "../booking-news";
 import type { Db } from "../db";
+import type { News } from "../news";
 import type { Sessions } from "../sessions";
 import type { SignInThrottle, SlidingWindow } from "../throttle";
 import type { UploadStore } from "../uploads";
@@ -13,4 +15,11 @@ export interface Context {
   readonly uploads: UploadStore;
   readonly signIns: SignInThrottle;
   readonly commentPhotos: SlidingWindow;
+  /** Each signed-in phone's stream of news. */
+  readonly news: News;
+  /** Called wherever a booking changes: tells its two accounts. */
+  readonly tellBooking: TellBooking;
+  readonly partiesOf: (bookingId: number) => Parties | null;
+  /** Messages per account within a minute. */
+  readonly messageLimit: SlidingWindow;
 }
