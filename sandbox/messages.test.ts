@@ -55,12 +55,12 @@ const unread = async (cookie: string) =>
 
 describe("who may read and write a booking's conversation", () => {
   it.each([
-    ["its client", () => client, 200],
-    ["its artist", () => artist, 200],
-    ["another client", () => otherClient, 403],
-    ["another artist", () => otherArtist, 403],
-    ["no session", () => "", 401],
-  ])("%s: reading and writing answer %i", async (_who, cookie, status) => {
+    ["its client", 200, () => client],
+    ["its artist", 200, () => artist],
+    ["another client", 403, () => otherClient],
+    ["another artist", 403, () => otherArtist],
+    ["no session", 401, () => ""],
+  ])("%s: reading and writing answer %i", async (_who, status, cookie) => {
     const read = await messages(cookie(), approved);
     expect(read.statusCode).toBe(status);
     const write = await send(cookie(), approved, "Is there parking at the venue?");
@@ -115,10 +115,10 @@ describe("who may read and write a booking's conversation", () => {
   });
 
   it.each([
-    ["", "MessageBody is required."],
-    ["   ", "MessageBody is required."],
-    ["x".repeat(1001), "MessageBody is longer than 1000 characters."],
-  ])("refuses the text %j with a sentence", async (text, message) => {
+    ["an empty text", "", "MessageBody is required."],
+    ["a blank text", "   ", "MessageBody is required."],
+    ["1,001 characters", "x".repeat(1001), "MessageBody is longer than 1000 characters."],
+  ])("refuses %s with a sentence", async (_what, text, message) => {
     const answer = await send(client, approved, text);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ Message: message });
@@ -199,6 +199,8 @@ interface Stream {
   readonly response: IncomingMessage;
   /** The events so far, parsed. */
   readonly events: { id: string; data: Rec }[];
+  /** The id a fresh stream starts from. */
+  readonly started: Promise<string>;
   /** Resolves once `count` events have arrived. */
   next(count: number): Promise<void>;
   ended: Promise<void>;
@@ -213,6 +215,10 @@ function openStream(cookie: string, lastEventId?: string): Promise<Stream> {
       const events: { id: string; data: Rec }[] = [];
       const waiters: { count: number; done: () => void }[] = [];
       let buffer = "";
+      let ready: (id: string) => void = () => {};
+      const started = new Promise<string>((done) => {
+        ready = done;
+      });
       response.setEncoding("utf8");
       response.on("data", (chunk: string) => {
         buffer += chunk;
@@ -222,7 +228,9 @@ function openStream(cookie: string, lastEventId?: string): Promise<Stream> {
           buffer = buffer.slice(end + 2);
           const id = /^id: (.*)$/m.exec(block)?.[1];
           const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (id && data) events.push({ id, data: JSON.parse(data) });
+          const parsed = data ? (JSON.parse(data) as Rec) : null;
+          if (id && parsed && parsed.Kind !== "Ready") events.push({ id, data: parsed });
+          if (id && parsed?.Kind === "Ready") ready(id);
           end = buffer.indexOf("\n\n");
         }
         for (const w of [...waiters]) if (events.length >= w.count) w.done();
@@ -231,6 +239,7 @@ function openStream(cookie: string, lastEventId?: string): Promise<Stream> {
       resolve({
         response,
         events,
+        started,
         next: (count) =>
           new Promise((done) => {
             if (events.length >= count) done();
@@ -294,6 +303,24 @@ describe("the stream of news", () => {
     expect(again.events.map((e) => (e.data.Message as Rec).MessageBody)).toEqual(["Missed one", "Missed two"]);
     expect(Number(again.events[0]?.id)).toBeGreaterThan(Number(seen));
     again.close();
+  });
+
+  it("starts a fresh stream with the id to resume from, so news during a drop is not lost", async () => {
+    const fresh = await openStream(artist);
+    await send(client, approved, "Before the drop");
+    await fresh.next(1);
+    const from = fresh.events[0]?.id ?? "";
+    fresh.close();
+    const quiet = await openStream(client);
+    // Its first event carries an id and no news.
+    const start = await quiet.started;
+    quiet.close();
+    expect(Number(start)).toBeGreaterThanOrEqual(Number(from));
+    await send(artist, approved, "During the drop");
+    const back = await openStream(client, start ?? "");
+    await back.next(1);
+    expect(back.events[0]?.data.Message).toMatchObject({ MessageBody: "During the drop" });
+    back.close();
   });
 
   it("is closed by the service when its session signs out", async () => {

@@ -34,12 +34,16 @@ interface Stream {
   readonly raw: ServerResponse;
 }
 
+/** The first event of a fresh stream: no news, only the id to resume from. */
+const READY = JSON.stringify({ Kind: "Ready" });
+
 export class News {
   private readonly streams = new Set<Stream>();
   private readonly byUser = new Map<number, Set<Stream>>();
   private readonly insert;
   private readonly since;
   private readonly prune;
+  private readonly latest;
   private readonly heartbeat: NodeJS.Timeout;
   private published = 0;
 
@@ -55,6 +59,7 @@ export class News {
       "SELECT NewsID, Data FROM news WHERE LoginUserID = ? AND NewsID > ? ORDER BY NewsID LIMIT ?",
     );
     this.prune = db.prepare<[number]>("DELETE FROM news WHERE CreatedAt < ?");
+    this.latest = db.prepare<[], { last: number }>("SELECT COALESCE(MAX(NewsID), 0) AS last FROM news");
     // One timer for every stream: a thousand open streams cost one wake-up, not a thousand.
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -103,6 +108,10 @@ export class News {
     raw.on("close", () => this.forget(stream));
     if (lastId !== null) {
       for (const row of this.since.all(userId, lastId, RESUME_LIMIT)) write(stream, row.NewsID, row.Data);
+    } else {
+      // A first connection learns where the news stands, so a reconnection after a drop
+      // resumes from here even when nothing came in between.
+      write(stream, this.latest.get()?.last ?? 0, READY);
     }
   }
 

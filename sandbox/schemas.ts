@@ -139,7 +139,7 @@ export const MESSAGE_SCHEMAS = {
   },
   GetUnreadCounts: { querystring: fields({}) },
   // Last-Event-ID travels as the browser's header, or here when the app reconnects by itself.
-  GetNewsStream: { querystring: fields({ lastEventId: { type: "string", pattern: "^\\d{1,15}$" } }) },
+  GetNewsStream: { querystring: fields({ lastEventId: { type: "string", pattern: "^$|^\\d{1,15}$" } }) },
   GetBookingCalendar: { querystring: BOOKING_QUERY },
   GetMyCalendarFeed: { querystring: fields({}) },
   NewCalendarFeed: { querystring: fields({}) },

@@ -1,12 +1,14 @@
 // The booking detail: the booking tapped in "Inprogress", and what the user's role may do with it.
 import { pushPage } from "../navigation/navigation";
 import { setButtonBusy } from "../platform/forms";
+import { safeUrl } from "../platform/safe-url";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
 import { withReason } from "../service/refusal";
 import { showToast, TIMEOUT_MESSAGE } from "../service/report";
-import { request } from "../service/requests";
+import { endpointUrl, request } from "../service/requests";
+import { serviceBaseAddress } from "../service/settings";
 import { KEYS, USER_SYSTEM } from "../session/session-store";
 import { getAwaitingFeedbackCounter, getBookingsCounter, UpcomingEventsCounter } from "../session/side-menu";
 import {
@@ -17,7 +19,8 @@ import {
   STATUS_DECLINED,
   STATUS_NAME_OF,
 } from "./booking-record";
-import { replaceBooking, setBookingId, shownBooking } from "./booking-state";
+import { onBookingChanged, replaceBooking, setBookingId, shownBooking } from "./booking-state";
+import { setUpConversation } from "./conversation";
 import { dayLabel } from "./time-rules";
 
 export const STATUS_TEXTS = {
@@ -124,4 +127,28 @@ export function bookingForm(page: Page): void {
   button("decline")?.addEventListener("click", change(button("decline"), STATUS_DECLINED));
   button("pay")?.addEventListener("click", () => void pushPage({ template: "payment", title: "Make payment" }));
   // "Cancel" has no request of its own: it is shown and does nothing.
+
+  // News from the other side (accepted, paid, ...) shows here at once.
+  page.onDestroy(
+    onBookingChanged((changed) => {
+      if (changed.RequestID !== id || !page.alive) return;
+      shown = changed;
+      setText(root, "status", shown.RequestStatus);
+      showActions();
+    }),
+  );
+  showCalendarLink(root, id);
+  setUpConversation(page, id);
+}
+
+/** "Add to calendar": the booking's .ics from the service, which the phone hands to its calendar. */
+function showCalendarLink(root: HTMLElement, id: number): void {
+  const link = root.querySelector<HTMLAnchorElement>('[data-role="add-to-calendar"]');
+  const base = serviceBaseAddress();
+  if (!link || base === null) return;
+  const address = safeUrl(endpointUrl(base, ENDPOINTS.GetBookingCalendar, { bookingId: id }), "");
+  if (address === "") return;
+  link.href = address;
+  link.download = `zendaro-booking-${id}.ics`;
+  link.hidden = false;
 }

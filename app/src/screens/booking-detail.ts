@@ -1,6 +1,7 @@
 // One booking with the actions the user's role allows; every value is filled in when it opens.
 import { html } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
+import { TEXT_LIMITS } from "../service/text-limits";
 import "./booking-detail.css";
 import { backToolbar } from "./widgets";
 
@@ -26,7 +27,22 @@ export const bookingDetailTemplates = {
           <div class="detail-actions">
             ${action("Accept Booking", "accept")} ${action("Decline Booking", "decline")}
             ${action("Make Payment", "pay")} ${action("Cancel", "cancel")}
+            <a class="button-large detail-action detail-calendar" data-role="add-to-calendar" download hidden>Add to calendar</a>
           </div>
+          <section class="conversation" data-role="conversation" aria-label="Messages" hidden>
+            <h3 class="conversation-title">Messages</h3>
+            <ol class="message-list" data-role="messages"></ol>
+            <p class="conversation-note" data-role="messages-indicator" hidden></p>
+            <form class="message-form" data-role="message-form" novalidate>
+              <label class="message-label">
+                <span class="visually-hidden">Message</span>
+                <textarea name="MessageBody" rows="2" maxlength=${TEXT_LIMITS.MessageBody}
+                  placeholder="Write a message" autocomplete="off"></textarea>
+              </label>
+              <p class="message-error" data-role="message-error" role="alert" hidden></p>
+              <button type="submit" class="button-large message-send">Send</button>
+            </form>
+          </section>
         </article>
       </div>`,
   },

@@ -74,6 +74,15 @@ export function requestForm<E extends Endpoint & { body: "form" }>(endpoint: E, 
   return send(endpoint, NO_QUERY, { kind: "form", fields });
 }
 
+/** POST with query keys and a form body (the query names what the body is about, so it is checked first). */
+export function requestFormWithQuery<E extends Endpoint & { body: "form" }>(
+  endpoint: E,
+  query: QueryOf<E>,
+  fields: FormFields,
+): Promise<Outcome> {
+  return send(endpoint, query, { kind: "form", fields });
+}
+
 export function requestMultipart<E extends Endpoint & { body: "multipart" }>(
   endpoint: E,
   fields: MultipartFields,

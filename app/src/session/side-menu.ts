@@ -1,9 +1,11 @@
 // The side menu follows the session: which entries show, and the three counter badges.
 
+import { forgetUnread, loadUnreadCounts, onUnreadChange, unreadTotal } from "../bookings/unread";
 import { screenStack, sideMenu } from "../navigation/navigation";
 import { readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS, type Endpoint, type QueryOf } from "../service/endpoints";
+import { stopNews } from "../service/news";
 import { showToast } from "../service/report";
 import { request } from "../service/requests";
 import { isArtist, KEYS, logout, setSessionView, USER_SYSTEM, validUser } from "./session-store";
@@ -65,9 +67,26 @@ export function InitializeCounter(): void {
   void UpcomingEventsCounter();
 }
 
+/** The unread messages beside "My bookings", in whichever side menu exists. */
+function showUnreadTotal(menu: HTMLElement | null = currentMenu()): void {
+  const badge = menu?.querySelector<HTMLElement>('[data-role="unread-total"]');
+  const count = badge?.querySelector<HTMLElement>('[data-counter="unread"]');
+  if (!badge || !count) return;
+  const total = unreadTotal();
+  count.textContent = String(total);
+  badge.hidden = total === 0 || !validUser();
+}
+onUnreadChange(() => showUnreadTotal());
+
+export function getUnreadCounter(): Promise<void> {
+  const user = getItem(KEYS.UserId) ?? "";
+  return loadUnreadCounts(() => validUser() && getItem(KEYS.UserId) === user);
+}
+
 export function setCounterOnLogin(): void {
   void getBookingsCounter();
   void getAwaitingFeedbackCounter();
+  void getUnreadCounter();
 }
 
 /** Applies the session to the side menu and refreshes its counters. */
@@ -83,6 +102,7 @@ export function Account(menu: HTMLElement | null = currentMenu()): void {
     showEntries(menu, ["login"], true);
     showEntries(menu, ["bookings", "feedback", "logout", "profile", "rates"], false);
   }
+  showUnreadTotal(menu);
 }
 
 /** Attaches the sign-out action to this menu's "Logout" entry. */
@@ -104,6 +124,9 @@ setSessionView({
     showEntries(menu, ["logout"], true);
   },
   signedOut() {
+    // The news was this account's: its stream closes, and nothing is left unread.
+    stopNews();
+    forgetUnread();
     Account();
   },
 });

@@ -109,6 +109,37 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   },
   SaveDJFee: { json: { Eventid: 3, EventName: "Wedding", Offered: true, Fee: 1500.5, Duration: 90 } },
   PaymentNotification: { status: 200, text: "" },
+  GetMessages: {
+    json: [
+      {
+        MessageID: 1,
+        RequestID: 7,
+        FromUserId: 3,
+        FromName: "DJ Nova",
+        MessageBody: "Indoors or outdoors?",
+        SentDate: "2099-10-01T10:00:00",
+        OutboxId: null,
+      },
+    ],
+  },
+  SendMessage: {
+    json: {
+      MessageID: 2,
+      RequestID: 7,
+      FromUserId: 2,
+      FromName: "Thandi Mokoena",
+      MessageBody: "Outdoors",
+      SentDate: "2099-10-01T10:05:00",
+      OutboxId: null,
+    },
+  },
+  MarkMessagesRead: { status: 204, text: "" },
+  GetUnreadCounts: { json: [{ RequestID: 7, UnreadCount: 2 }] },
+  GetNewsStream: { status: 200, text: "" },
+  GetBookingCalendar: { status: 200, text: "" },
+  GetMyCalendarFeed: { json: { HasFeed: false, CreatedDate: null } },
+  NewCalendarFeed: { json: { FeedAddress: "https://zendaro.test/api/Calendar/GetArtistCalendar?token=x" } },
+  GetArtistCalendar: { status: 200, text: "" },
 };
 
 export const SESSIONS = {
