@@ -19,6 +19,7 @@ import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
 import { wallNow, wallText } from "../service/market-clock";
 import { onNews } from "../service/news";
+import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { request } from "../service/requests";
 import { TEXT_LIMITS } from "../service/text-limits";
@@ -175,7 +176,8 @@ export function setUpConversation(page: Page, bookingId: number): void {
     if (!page.alive) return;
     const json = outcome.kind === "answer" && outcome.status === 200 ? readJson(outcome.body) : null;
     if (!json?.ok || !Array.isArray(json.value)) {
-      note.textContent = CONVERSATION_TEXTS.couldNotLoad;
+      // A refusal that explains itself (signed out, say) is told in its own words.
+      note.textContent = refusalMessage(outcome) ?? CONVERSATION_TEXTS.couldNotLoad;
       note.hidden = false;
       return;
     }
@@ -230,10 +232,14 @@ export function setUpConversation(page: Page, bookingId: number): void {
       if (page.alive) textField.value = "";
     };
     switch (delivery.kind) {
-      case "delivered":
+      case "delivered": {
         typed();
-        add(asMessage(delivery.answer));
+        const sent = asMessage(delivery.answer);
+        // Taken, but its answer says nothing usable: the conversation is read again to show it.
+        if (sent) add(sent);
+        else void load();
         break;
+      }
       case "later":
         // No connection: it waits in the outbox, shown as waiting.
         typed();
