@@ -197,7 +197,7 @@ async function sendAll(): Promise<void> {
         return;
       case "later":
         // No connection: the rest would fail the same way. Another owner's entry waits for them.
-        if (!navigator.onLine) return;
+        if (globalThis.navigator?.onLine === false) return;
         break;
       default: {
         const unreachable: never = delivery;
