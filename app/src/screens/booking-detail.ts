@@ -27,7 +27,7 @@ export const bookingDetailTemplates = {
           <div class="detail-actions">
             ${action("Accept Booking", "accept")} ${action("Decline Booking", "decline")}
             ${action("Make Payment", "pay")} ${action("Cancel", "cancel")}
-            <a class="button-large detail-action detail-calendar" data-role="add-to-calendar" download hidden>Add to calendar</a>
+            <a class="button-large detail-calendar" data-role="add-to-calendar" download hidden>Add to calendar</a>
           </div>
           <section class="conversation" data-role="conversation" aria-label="Messages" hidden>
             <h3 class="conversation-title">Messages</h3>
