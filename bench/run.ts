@@ -18,6 +18,7 @@ import { longDateText } from "../app/src/service/dates.ts";
 import { browserArgs, browserPath, chromiumSandbox } from "../e2e/browser.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, STATUS } from "../sandbox/seed.ts";
 import { createSandbox, type Sandbox } from "../sandbox/server.ts";
+import { openStreamsBench, openStreamsLine, openStreamsWithin } from "./open-streams.ts";
 import { refusedUploadMemory, uploadMemoryLine, uploadMemoryWithin } from "./upload-memory.ts";
 
 const BUDGET_JS_KB = 20;
@@ -843,6 +844,8 @@ try {
   stage("sign-in burst");
   const burst = await signInBurst(origin);
   const uploadMemory = await refusedUploadMemory();
+  stage("open streams");
+  const openStreams = await openStreamsBench();
   const idleMs = median(burst.idleMs);
   const during = burst.rounds.flatMap((r) => r.directoryMs);
   const duringMs = median(during);
@@ -930,6 +933,7 @@ try {
     },
     lighthouse,
     uploadMemory,
+    openStreams,
     signInBurst: {
       signIns: SIGN_INS,
       rounds: burst.rounds.map((r) => ({
@@ -979,6 +983,7 @@ try {
     `Start-up: ${results.startupJsGzipKb} KB of JavaScript gzip (budget ${BUDGET_JS_KB}); directory of ${ARTISTS} artists x${results.directory.ratio} JSON.parse (budget x${BUDGET_RATIO}); timeline of 1,000 comments x${results.timeline.ratio} (${results.timeline.answerToListMs} ms against ${results.timeline.jsonParseMs} ms, ${results.timeline.clockIsolated ? "5 us" : "0.1 ms"} clock; aim x${BUDGET_TIMELINE_RATIO})`,
   );
   console.log(uploadMemoryLine(uploadMemory));
+  console.log(openStreamsLine(openStreams));
   console.log(
     `All JavaScript by idle: ${results.allJsByIdleGzipKb} KB gzip (aim ${AIM_ALL_JS_KB}); served: start-up ${results.startupJsServed.brKb} KB br / ${results.startupJsServed.gzipKb} KB gzip, by idle ${results.allJsByIdleServed.brKb} KB br; service worker on a first visit ${results.serviceWorkerFirstVisit.brKb} KB br in ${results.serviceWorkerFirstVisit.files} files`,
   );
@@ -1005,6 +1010,7 @@ try {
     results.timeline.ratio <= BUDGET_TIMELINE_RATIO ? null : "timeline ratio",
     "error" in lighthouse || !lighthouseWithin(lighthouse.median, lighthouse.runs) ? "Lighthouse figures" : null,
     accepted && results.signInBurst.ratio <= BUDGET_SIGN_IN_RATIO ? null : "sign-in burst ratio",
+    openStreamsWithin(openStreams) ? null : "open streams",
   ].filter((name) => name !== null);
   console.log(missed.length === 0 ? "every aim met" : `aims missed: ${missed.join(", ")}`);
   console.log(within ? "within budget" : "OVER BUDGET");

@@ -44,6 +44,7 @@ export class News {
   private readonly since;
   private readonly prune;
   private readonly latest;
+  private readonly store: (users: number[], data: string, now: number) => number[];
   private readonly heartbeat: NodeJS.Timeout;
   private published = 0;
 
@@ -59,6 +60,9 @@ export class News {
       "SELECT NewsID, Data FROM news WHERE LoginUserID = ? AND NewsID > ? ORDER BY NewsID LIMIT ?",
     );
     this.prune = db.prepare<[number]>("DELETE FROM news WHERE CreatedAt < ?");
+    this.store = db.transaction((users: number[], data: string, now: number) =>
+      users.map((userId) => Number(this.insert.run(userId, data, now).lastInsertRowid)),
+    );
     this.latest = db.prepare<[], { last: number }>("SELECT COALESCE(MAX(NewsID), 0) AS last FROM news");
     // One timer for every stream: a thousand open streams cost one wake-up, not a thousand.
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
@@ -74,11 +78,12 @@ export class News {
   publish(accountIds: readonly (number | null | undefined)[], event: NewsEvent): void {
     const data = JSON.stringify(event);
     const now = Date.now();
-    for (const userId of new Set(accountIds)) {
-      if (typeof userId !== "number") continue;
-      const id = Number(this.insert.run(userId, data, now).lastInsertRowid);
-      for (const stream of this.byUser.get(userId) ?? []) write(stream, id, data);
-    }
+    const users = [...new Set(accountIds)].filter((id): id is number => typeof id === "number");
+    // Stored first, in one transaction (one disk sync however many accounts), then pushed.
+    const ids = this.store(users, data, now);
+    users.forEach((userId, i) => {
+      for (const stream of this.byUser.get(userId) ?? []) write(stream, ids[i] as number, data);
+    });
     if (++this.published % 500 === 0) this.prune.run(now - KEEP_MS);
   }
 
