@@ -227,6 +227,10 @@ export function setUpConversation(page: Page, bookingId: number): void {
     let delivery: Delivery = { kind: "later" };
     if (navigator.onLine) delivery = await deliverNow(entry);
     setButtonBusy(button, false);
+    // The busy button dropped the focus: it goes back to the field, ready for the next message.
+    if (page.alive && (document.activeElement === document.body || document.activeElement === button)) {
+      textField.focus();
+    }
     const typed = () => {
       drafts.delete(draftKey(bookingId));
       if (page.alive) textField.value = "";
