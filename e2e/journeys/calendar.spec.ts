@@ -3,7 +3,6 @@ import ICAL from "ical.js";
 import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
-import { ui } from "../selectors.ts";
 import { signIn } from "../session.ts";
 
 function events(text: string): ICAL.Event[] {
