@@ -239,6 +239,7 @@ describe("news on open screens", () => {
     followBookingNews();
     expect(newsRunning()).toBe(true);
     logout();
+    await settle();
     expect(newsRunning()).toBe(false);
     expect(document.querySelector<HTMLElement>('[data-role="unread-total"]')?.hidden).toBe(true);
     expect(screenStack()?.size).toBe(1);

@@ -5,7 +5,7 @@ import { type Delivery, type OutboxEntry, registerSender } from "../platform/out
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
 import { withReason } from "../service/refusal";
-import { requestFormWithQuery } from "../service/requests";
+import { requestForm } from "../service/requests";
 import { KEYS, validUser } from "../session/session-store";
 
 export const MESSAGE_KIND = "message";
@@ -52,10 +52,14 @@ const LIMIT_WAIT_MS = 60_000;
 async function send(entry: OutboxEntry<MessagePayload>): Promise<Delivery> {
   // Another account's message waits until that account signs in again.
   if (!validUser() || getItem(KEYS.UserId) !== entry.owner) return { kind: "later" };
-  const outcome = await requestFormWithQuery(ENDPOINTS.SendMessage, { bookingId: entry.payload.bookingId }, [
-    ["MessageBody", entry.payload.text],
-    ["OutboxId", entry.id],
-  ]);
+  const outcome = await requestForm(
+    ENDPOINTS.SendMessage,
+    [
+      ["MessageBody", entry.payload.text],
+      ["OutboxId", entry.id],
+    ],
+    { bookingId: entry.payload.bookingId },
+  );
   switch (outcome.kind) {
     case "timeout":
     case "failed":

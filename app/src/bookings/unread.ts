@@ -93,3 +93,22 @@ export function setConversationOpen(requestId: number, isOpen: boolean): void {
 export function isConversationOpen(requestId: number): boolean {
   return open.has(requestId);
 }
+
+let badgeMenu: (() => HTMLElement | null) | null = null;
+
+function drawBadge(): void {
+  const badge = badgeMenu?.()?.querySelector<HTMLElement>('[data-role="unread-total"]');
+  const count = badge?.querySelector<HTMLElement>('[data-counter="unread"]');
+  if (!badge || !count) return;
+  const total = unreadTotal();
+  count.textContent = String(total);
+  badge.hidden = total === 0;
+}
+
+/** The total beside "My bookings" of the side menu `menu` finds, kept current; the counts are asked for now. */
+export async function showUnreadBadge(menu: () => HTMLElement | null, stillFor: () => boolean): Promise<void> {
+  if (!badgeMenu) onUnreadChange(drawBadge);
+  badgeMenu = menu;
+  drawBadge();
+  await loadUnreadCounts(stillFor);
+}

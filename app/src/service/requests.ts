@@ -70,15 +70,11 @@ export function request<E extends Endpoint & { body: "none" }>(
   return send(endpoint, query, { kind: "none" });
 }
 
-export function requestForm<E extends Endpoint & { body: "form" }>(endpoint: E, fields: FormFields): Promise<Outcome> {
-  return send(endpoint, NO_QUERY, { kind: "form", fields });
-}
-
-/** POST with query keys and a form body (the query names what the body is about, so it is checked first). */
-export function requestFormWithQuery<E extends Endpoint & { body: "form" }>(
+/** A form body; query keys where the endpoint has them (they name what the body is about, checked first). */
+export function requestForm<E extends Endpoint & { body: "form" }>(
   endpoint: E,
-  query: QueryOf<E>,
   fields: FormFields,
+  query: QueryOf<E> = NO_QUERY,
 ): Promise<Outcome> {
   return send(endpoint, query, { kind: "form", fields });
 }

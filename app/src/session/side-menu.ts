@@ -1,11 +1,9 @@
 // The side menu follows the session: which entries show, and the three counter badges.
 
-import { forgetUnread, loadUnreadCounts, onUnreadChange, unreadTotal } from "../bookings/unread";
 import { screenStack, sideMenu } from "../navigation/navigation";
 import { readJson } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS, type Endpoint, type QueryOf } from "../service/endpoints";
-import { stopNews } from "../service/news";
 import { showToast } from "../service/report";
 import { request } from "../service/requests";
 import { isArtist, KEYS, logout, setSessionView, USER_SYSTEM, validUser } from "./session-store";
@@ -67,20 +65,17 @@ export function InitializeCounter(): void {
   void UpcomingEventsCounter();
 }
 
-/** The unread messages beside "My bookings", in whichever side menu exists. */
-function showUnreadTotal(menu: HTMLElement | null = currentMenu()): void {
-  const badge = menu?.querySelector<HTMLElement>('[data-role="unread-total"]');
-  const count = badge?.querySelector<HTMLElement>('[data-counter="unread"]');
-  if (!badge || !count) return;
-  const total = unreadTotal();
-  count.textContent = String(total);
-  badge.hidden = total === 0 || !validUser();
-}
-onUnreadChange(() => showUnreadTotal());
+/** Whether this run has asked for the unread counts: their code comes then, not at start-up. */
+let unreadAsked = false;
 
+/** The unread messages of the user's bookings, beside "My bookings" in whichever side menu exists. */
 export function getUnreadCounter(): Promise<void> {
+  unreadAsked = true;
   const user = getItem(KEYS.UserId) ?? "";
-  return loadUnreadCounts(() => validUser() && getItem(KEYS.UserId) === user);
+  return import("../bookings/unread").then(
+    (m) => m.showUnreadBadge(currentMenu, () => validUser() && getItem(KEYS.UserId) === user),
+    () => {},
+  );
 }
 
 export function setCounterOnLogin(): void {
@@ -102,7 +97,6 @@ export function Account(menu: HTMLElement | null = currentMenu()): void {
     showEntries(menu, ["login"], true);
     showEntries(menu, ["bookings", "feedback", "logout", "profile", "rates"], false);
   }
-  showUnreadTotal(menu);
 }
 
 /** Attaches the sign-out action to this menu's "Logout" entry. */
@@ -124,9 +118,17 @@ setSessionView({
     showEntries(menu, ["logout"], true);
   },
   signedOut() {
-    // The news was this account's: its stream closes, and nothing is left unread.
-    stopNews();
-    forgetUnread();
+    // The news was this account's: its stream closes, and nothing is left unread (their code
+    // is in only once they were used).
+    void import("../service/news").then(
+      (m) => m.stopNews(),
+      () => {},
+    );
+    if (unreadAsked)
+      void import("../bookings/unread").then(
+        (m) => m.forgetUnread(),
+        () => {},
+      );
     Account();
   },
 });
