@@ -63,7 +63,6 @@ export function checkMessage(text: string): { ok: true; text: string } | { ok: f
 }
 
 interface Shown {
-  readonly key: string;
   readonly mine: boolean;
   readonly from: string;
   readonly when: string;
@@ -82,17 +81,14 @@ function messageItem(item: Shown) {
 /** Sets up the conversation of the booking on view. */
 export function setUpConversation(page: Page, bookingId: number): void {
   const root = page.el.querySelector<HTMLElement>('[data-role="conversation"]');
-  const found = {
-    list: root?.querySelector<HTMLElement>('[data-role="messages"]'),
-    form: root?.querySelector<HTMLFormElement>('[data-role="message-form"]'),
-    field: root?.querySelector<HTMLTextAreaElement>("textarea"),
-    error: root?.querySelector<HTMLElement>('[data-role="message-error"]'),
-    indicator: root?.querySelector<HTMLElement>('[data-role="messages-indicator"]'),
-  };
-  const { list, form, field, error, indicator } = found;
+  const list = root?.querySelector<HTMLElement>('[data-role="messages"]');
+  const form = root?.querySelector<HTMLFormElement>('[data-role="message-form"]');
+  const field = root?.querySelector<HTMLTextAreaElement>("textarea");
+  const error = root?.querySelector<HTMLElement>('[data-role="message-error"]');
+  const indicator = root?.querySelector<HTMLElement>('[data-role="messages-indicator"]');
   if (!root || !list || !form || !field || !error || !indicator) return;
   const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
-  // Found above; the functions below are hoisted and do not see that.
+  // Checked above; the functions below are hoisted, and the checks do not reach into them.
   const errorLine: HTMLElement = error;
   const note: HTMLElement = indicator;
   const textField: HTMLTextAreaElement = field;
@@ -124,7 +120,6 @@ export function setUpConversation(page: Page, bookingId: number): void {
     const taken = new Set(sent.map((m) => m.OutboxId).filter((id) => id !== null));
     const items: Shown[] = [
       ...sent.map((m) => ({
-        key: `m${m.MessageID}`,
         mine: String(m.FromUserId) === me,
         from: m.FromName,
         when: sentLabel(m.SentDate),
@@ -134,7 +129,6 @@ export function setUpConversation(page: Page, bookingId: number): void {
       ...waiting
         .filter((entry) => !taken.has(entry.id))
         .map((entry) => ({
-          key: `w${entry.id}`,
           mine: true,
           from: myName,
           when: sentLabel(wallText(wallNow(entry.createdAt))),

@@ -31,7 +31,7 @@ export const bookingDetailTemplates = {
           </div>
           <section class="conversation" data-role="conversation" aria-label="Messages" hidden>
             <h3 class="conversation-title">Messages</h3>
-            <ol class="message-list" data-role="messages"></ol>
+            <ol class="message-list" data-role="messages" aria-live="polite"></ol>
             <p class="conversation-note" data-role="messages-indicator" hidden></p>
             <form class="message-form" data-role="message-form" novalidate>
               <label class="message-label">
