@@ -10,7 +10,7 @@ export default defineConfig({
           include: ["app/src/**/*.test.ts"],
           exclude: ["app/src/**/*.screen.test.ts"],
           environment: "node",
-          setupFiles: ["app/src/testing/quiet-lit.ts"],
+          setupFiles: ["app/src/testing/quiet-lit.ts", "app/src/testing/test-clock.ts"],
         },
       },
       {
@@ -18,7 +18,7 @@ export default defineConfig({
           name: "screens",
           include: ["app/src/**/*.screen.test.ts"],
           environment: "happy-dom",
-          setupFiles: ["app/src/testing/setup.ts"],
+          setupFiles: ["app/src/testing/setup.ts", "app/src/testing/test-clock.ts"],
         },
       },
       {

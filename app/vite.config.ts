@@ -6,8 +6,11 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { showcasePaths } from "./src/screens/showcase-paths.ts";
 import { checkServiceAddress } from "./src/service/address-rule.ts";
 import { contentSecurityPolicy } from "./src/service/csp.ts";
+import { isTimeZone } from "./src/service/market-clock.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+
+const INSTALL_ICONS = /^images\/(icon-[\w-]+|apple-touch-icon)\.png$/;
 
 /** Writes sw.js with the list of every file of the build, so the shell is kept from the first visit. */
 function serviceWorker(): Plugin {
@@ -23,7 +26,8 @@ function serviceWorker(): Plugin {
       const publicFiles = readdirSync(publicDir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
         .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).split(sep).join("/"));
-      const precache = [...new Set([...files, ...publicFiles])].sort();
+      // Home-screen icons are fetched when the app is installed and kept by the system: the offline shell needs none.
+      const precache = [...new Set([...files, ...publicFiles])].filter((f) => !INSTALL_ICONS.test(f)).sort();
       const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
       const source = readFileSync(new URL("service-worker.js", import.meta.url), "utf8")
         .replace("self.__PRECACHE__", JSON.stringify(precache))
@@ -45,6 +49,11 @@ export default defineConfig(({ mode }) => {
       const problem = checkServiceAddress(value);
       if (problem) throw new Error(`${name}: ${problem}`);
     }
+  }
+  // The marketplace's zone must be one the phone's runtime knows, or every time rule would be off.
+  const zone = env.VITE_MARKETPLACE_TIME_ZONE ?? process.env.VITE_MARKETPLACE_TIME_ZONE;
+  if (zone?.trim() && !isTimeZone(zone.trim())) {
+    throw new Error(`VITE_MARKETPLACE_TIME_ZONE names no time zone: ${zone}`);
   }
   const serviceAddress = env.VITE_SERVICE_BASE_ADDRESS ?? process.env.VITE_SERVICE_BASE_ADDRESS;
   const csp = contentSecurityPolicy({

@@ -10,7 +10,12 @@ import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../sandbox/sessions.ts";
 
 const accounts = Number(process.env.BENCH_STREAM_ACCOUNTS ?? 1000);
 const dataDir = mkdtempSync(join(tmpdir(), "zendaro-bench-streams-"));
-const { app, db, news } = createSandbox({ dataDir, appDir: resolve(process.env.BENCH_APP_DIR ?? "dist") });
+// A thousand phones from one loopback address: the per-client connection cap would stand for one client.
+const { app, db, news } = createSandbox({
+  dataDir,
+  appDir: resolve(process.env.BENCH_APP_DIR ?? "dist"),
+  connectionLimits: { connectionsPerClient: Infinity },
+});
 
 // Accounts and their sessions made straight in the database: signing a thousand in would time
 // the password hashing, not the streams.

@@ -6,7 +6,12 @@ import { join, resolve } from "node:path";
 import { createSandbox } from "../sandbox/server.ts";
 
 const dataDir = mkdtempSync(join(tmpdir(), "zendaro-bench-uploads-"));
-const { app } = createSandbox({ dataDir, appDir: resolve(process.env.BENCH_APP_DIR ?? "dist") });
+// 40 strangers from one loopback address: the per-client connection cap would stand for one client.
+const { app } = createSandbox({
+  dataDir,
+  appDir: resolve(process.env.BENCH_APP_DIR ?? "dist"),
+  connectionLimits: { connectionsPerClient: Infinity },
+});
 await app.listen({ port: 0, host: "127.0.0.1" });
 let peak = 0;
 const sample = () => {

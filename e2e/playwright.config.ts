@@ -10,6 +10,12 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [["list"], ["json", { outputFile: "../.reports/e2e.json" }]],
   outputDir: "../test-results",
+  // The longest journey (tagged @longest) starts first, so it runs beside the others instead of
+  // holding the run open after them.
+  projects: [
+    { name: "longest", grep: /@longest/ },
+    { name: "journeys", grepInvert: /@longest/ },
+  ],
   use: {
     ...devices["Pixel 7"],
     trace: "retain-on-failure",

@@ -81,6 +81,9 @@ export const ui = (page: Page) => ({
   detailLine: (role: "booker" | "date" | "time" | "status" | "venue" | "total") =>
     page.locator(`[data-page-id="second-detail"] [data-role="${role}"]`),
   detailActions: page.locator('[data-page-id="second-detail"] .detail-action:not([hidden])'),
+  cancelConfirm: page.locator('[data-page-id="second-detail"] [data-role="cancel-confirm"]'),
+  refundLine: page.locator('[data-page-id="second-detail"] [data-role="refund"]'),
+  cancelledLine: page.locator('[data-page-id="second-detail"] [data-role="cancelled"]'),
   payButton: page.locator('[data-page-id="payfast"]').getByRole("button", { name: "Pay Now", exact: true }),
   cardSocialTexts: page.locator('[data-page-id="viewArtists"] .card-social span'),
   cardPictures: page.locator('[data-page-id="viewArtists"] .card-picture img'),

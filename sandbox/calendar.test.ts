@@ -4,7 +4,7 @@ import { instantOfWall, setMarketTimeZone, wallOf } from "../app/src/service/mar
 import { bookingsCalendar } from "./calendar.ts";
 import type { BookingRow } from "./records.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
-import { as, type Harness, signIn, startSandbox } from "./test-harness.ts";
+import { as, form, type Harness, signIn, startSandbox } from "./test-harness.ts";
 
 let sandbox: Harness;
 let client: string;
@@ -47,6 +47,10 @@ const row = (changes: Partial<BookingRow>): BookingRow => ({
   CreatedDate: "2027-01-01T10:00:00",
   DJName: "DJ Nova",
   BookerName: "Naledi Khumalo",
+  RefundDue: 0,
+  CancelledBy: null,
+  CancelledDate: null,
+  CancelReason: null,
   ...changes,
 });
 
@@ -128,6 +132,18 @@ describe("the artist's calendar feed", () => {
     const ids = events.map((e) => e.uid);
     expect(ids).toContain(`booking-${SEED.clientBookings.paid}@zendaro`);
     expect(ids).not.toContain(`booking-${SEED.clientBookings.pending}@zendaro`);
+    // Cancelled: gone from the feed.
+    await as(
+      sandbox,
+      artist,
+    )({
+      method: "POST",
+      url: `/api/booking/CancelBooking?bookingId=${SEED.clientBookings.paid}`,
+      ...form({ Reason: "" }),
+    });
+    expect(parse((await feedAt(FeedAddress)).body).map((e) => e.uid)).not.toContain(
+      `booking-${SEED.clientBookings.paid}@zendaro`,
+    );
     // Declined now (the artist changed its mind): gone from the feed.
     await as(
       sandbox,

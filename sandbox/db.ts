@@ -3,7 +3,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { STATUS, STATUS_NAMES } from "./seed";
+import { StartupError } from "./startup-errors";
+import { STATUS, STATUS_NAMES } from "./statuses";
 
 export type Db = Database.Database;
 
@@ -172,6 +173,53 @@ CREATE TRIGGER IF NOT EXISTS list_version_event_type_changed AFTER UPDATE ON eve
   BEGIN UPDATE list_version SET n = n + 1; END;
 `;
 
+// ---------------------------------------------------------------- payments ledger, cancelling
+// Every signed notification of the gateway, once per its own payment reference, whatever the
+// booking's state: what was paid is never lost, and a refund owed is on the booking for both
+// sides. A booking can be cancelled, by whom, when and why; and the gateway stand-in keeps its
+// open payments here, so a payment started before a restart completes after it.
+const PAYMENTS_AND_CANCELLING = `
+INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (${STATUS.cancelled}, '${STATUS_NAMES[STATUS.cancelled]}');
+CREATE TABLE IF NOT EXISTS booking_cancellations (
+  RequestID INTEGER PRIMARY KEY REFERENCES bookings(RequestID),
+  CancelledBy INTEGER NOT NULL REFERENCES users(LoginUserID),
+  CancelledDate TEXT NOT NULL,
+  CancelReason TEXT,
+  -- A paid booking cancelled: its payment is owed back.
+  RefundDue INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS payments (
+  -- The gateway's pf_payment_id: a notification told again finds its first record.
+  PaymentRef TEXT PRIMARY KEY,
+  -- Null when the notification names no booking this service holds.
+  RequestID INTEGER REFERENCES bookings(RequestID),
+  AmountGross TEXT NOT NULL,
+  PaymentStatus TEXT NOT NULL,
+  Outcome TEXT NOT NULL CHECK (Outcome IN ('applied', 'duplicate', 'not payable', 'not complete')),
+  -- Why a payment was not applied: declined, cancelled, wrong amount, not approved, no booking.
+  Reason TEXT,
+  ReceivedDate TEXT NOT NULL,
+  -- The whole notification as it came, signature included.
+  Fields TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payments_by_booking ON payments (RequestID);
+-- A payment recorded or a booking cancelled changes what a booking list shows.
+CREATE TRIGGER IF NOT EXISTS list_version_payment_recorded AFTER INSERT ON payments
+  BEGIN UPDATE list_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS list_version_booking_cancelled AFTER INSERT ON booking_cancellations
+  BEGIN UPDATE list_version SET n = n + 1; END;
+CREATE TABLE IF NOT EXISTS gateway_open_payments (
+  PaymentId TEXT PRIMARY KEY,
+  ReturnUrl TEXT NOT NULL,
+  NotifyUrl TEXT,
+  Reference TEXT NOT NULL,
+  Receiver TEXT NOT NULL,
+  Item TEXT NOT NULL,
+  Amount TEXT NOT NULL,
+  CreatedAt INTEGER NOT NULL
+);
+`;
+
 // ---------------------------------------------------------------- conversations, news, calendar feeds
 const CONVERSATIONS = `
 CREATE TABLE IF NOT EXISTS messages (
@@ -218,6 +266,7 @@ export const MIGRATIONS: readonly string[] = [
   // Payments the gateway reports: a booking can be Paid.
   `INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (${STATUS.paid}, '${STATUS_NAMES[STATUS.paid]}');`,
   BOOKING_ORDER_INDEXES,
+  PAYMENTS_AND_CANCELLING,
   CONVERSATIONS,
 ];
 
@@ -232,9 +281,9 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): voi
   let version = db.pragma("user_version", { simple: true }) as number;
   if ((db.pragma("application_id", { simple: true }) as number) !== APPLICATION_ID) {
     if (hasTables && version !== UNCOUNTED_CURRENT_SCHEMA) {
-      throw new Error(
+      throw new StartupError(
         `The data folder holds a database of an unknown schema (version ${version}); it is left as it is. ` +
-          "Move it away, or run `npm run sandbox:reset` to start again from the seed.",
+          "Move it away, set SANDBOX_DATA to another folder, or run `npm run sandbox:reset` to start again from the seed.",
       );
     }
     version = hasTables ? 1 : 0;
@@ -242,7 +291,10 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): voi
     db.pragma(`user_version = ${version}`);
   }
   if (version > migrations.length) {
-    throw new Error(`The database is of a newer sandbox (version ${version}); it is left as it is.`);
+    throw new StartupError(
+      `The database is of a newer sandbox (version ${version}); it is left as it is: ` +
+        "start it with that newer checkout, or set SANDBOX_DATA to another folder.",
+    );
   }
   for (let next = version; next < migrations.length; next++) {
     db.transaction(() => {

@@ -1,6 +1,8 @@
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PAY_NOW_HEIGHT, PAY_NOW_WIDTH } from "./media/paynow.ts";
 import { DEMO_CLIENT, SEED } from "./seed.ts";
+import { createSandbox } from "./server.ts";
 import { as, form, type Harness, signIn, startSandbox } from "./test-harness.ts";
 
 let sandbox: Harness;
@@ -9,7 +11,11 @@ const ORIGIN = "http://127.0.0.1:9";
 beforeAll(() => {
   sandbox = startSandbox();
 });
-afterAll(() => sandbox.close());
+// The restart test swaps in a sandbox of its own on the same folder: close whichever is current.
+afterAll(async () => {
+  await sandbox.app.close();
+  await sandbox.close();
+});
 
 function payment(changes: Record<string, string> = {}) {
   return {
@@ -57,7 +63,9 @@ describe("the gateway stand-in", () => {
     expect(res.body).not.toMatch(/<script|style=/);
     const complete = await completeFrom(res.body);
     expect(complete.statusCode).toBe(303);
-    expect(complete.headers.location).toBe(`${ORIGIN}/Payment/PaymentFinished`);
+    // Back with the gateway's reference, so the finished page can ask what the service recorded.
+    const id = /name="pf_payment_id" value="([^"]+)"/.exec(res.body)?.[1] ?? "";
+    expect(complete.headers.location).toBe(`${ORIGIN}/Payment/PaymentFinished?pf_payment_id=${id}`);
   });
 
   it("on complete notifies the posted address of the booking paid, once", async () => {
@@ -76,10 +84,50 @@ describe("the gateway stand-in", () => {
       await as(sandbox, client)({ url: `/api/booking/GetAllBookings?profileId=${DEMO_CLIENT.userId}&userType=1` })
     ).json() as { RequestID: number; RequestStatus: string }[];
     expect(mine.find((b) => b.RequestID === approved)?.RequestStatus).toBe("Paid");
-    // The same payment cannot be completed twice.
+    // The same payment cannot be completed twice: the payer gets a page with a way back, not a bare refusal.
     const again = await completeFrom(pageBody);
-    expect(again.statusCode).toBe(400);
-    expect(again.json().Message).toContain("not open");
+    expect(again.statusCode).toBe(404);
+    expect(again.headers["content-type"]).toContain("text/html");
+    expect(again.body).toContain("<h1>Payment not open</h1>");
+    expect(again.body).toContain('<a href="/">Back to Zendaro</a>');
+    expect(sandbox.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE RequestID = ?").get(approved)).toEqual({
+      n: 1,
+    });
+  });
+
+  it("completes after a restart a payment that was shown before it", async () => {
+    const dataDir = join(sandbox.dir, "data");
+    const page = await post(
+      payment({
+        receiver: "10012345",
+        amount: "8250.00",
+        m_payment_id: "9",
+        notify_url: `${ORIGIN}/api/Payment/PaymentNotification`,
+      }),
+    );
+    await sandbox.app.close();
+    const restarted = createSandbox({ dataDir, appDir: join(sandbox.dir, "app") });
+    try {
+      const id = /name="pf_payment_id" value="([^"]+)"/.exec(page.body)?.[1] ?? "";
+      const complete = await restarted.app.inject({
+        method: "POST",
+        url: "/gateway/eng/complete",
+        ...form({ pf_payment_id: id }),
+        headers: { ...form({}).headers, host: "127.0.0.1:9" },
+      });
+      expect(complete.statusCode).toBe(303);
+      const finished = await restarted.app.inject({
+        url:
+          new URL(complete.headers.location as string).pathname + new URL(complete.headers.location as string).search,
+      });
+      expect(finished.body).toContain("<h1>Payment complete</h1>");
+      expect(restarted.db.prepare("SELECT RequestStatusId FROM bookings WHERE RequestID = 9").get()).toEqual({
+        RequestStatusId: 7,
+      });
+    } finally {
+      await restarted.app.close();
+      sandbox = { ...sandbox, ...createSandbox({ dataDir, appDir: join(sandbox.dir, "app") }) };
+    }
   });
 
   it("refuses a notification address on another site", async () => {
@@ -122,7 +170,7 @@ describe("the gateway stand-in", () => {
   });
 
   it.each([
-    ["/Payment/PaymentFinished", "Payment complete"],
+    ["/Payment/PaymentFinished", "Waiting for confirmation"],
     ["/Payment/PaymentCancelled", "Payment cancelled"],
   ])("says what happened at %s, with a way back into the app", async (url, heading) => {
     const res = await sandbox.app.inject({ url });

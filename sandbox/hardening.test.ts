@@ -55,8 +55,17 @@ function registration(email: string, changes: Record<string, string> = {}, photo
   };
   return [...Object.entries(fields), ["Photo", photo ?? new File([], "")]];
 }
-const register = async (parts: Part[]) =>
-  sandbox.app.inject({ method: "POST", url: "/api/Account/RegisterUserProfile", ...(await multipart(parts)) });
+let registrant = 0;
+/** A registration from a client of its own: each client may register only a few accounts an hour. */
+const register = async (parts: Part[]) => {
+  registrant += 1;
+  return sandbox.app.inject({
+    method: "POST",
+    url: "/api/Account/RegisterUserProfile",
+    remoteAddress: `10.60.${registrant >> 8}.${registrant & 255}`,
+    ...(await multipart(parts)),
+  });
+};
 
 const GET_ROUTES = [
   "/api/Account/GetBasicUserInformation?emailAddress=",
@@ -315,6 +324,7 @@ describe("text limits", () => {
           "Password",
           "YearsOfExperience",
           "EventLocation",
+          "CancelReason",
           "FullName",
           "CommentBody",
           "SongName",

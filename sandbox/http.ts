@@ -1,6 +1,7 @@
 // What every route shares: refusals as values with a status, the form parser, and ids.
 // What each route takes is checked by its schema (schemas.ts).
 import type { FastifyRequest } from "fastify";
+import { wallAt, wallText } from "../app/src/service/market-clock";
 
 /** A refusal: thrown by a route, answered by the error handler as `{ Message }` with its status. */
 export class HttpError extends Error {
@@ -47,8 +48,10 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Local date and time as the service writes them: 2019-03-05T14:30:00, no zone. */
+/**
+ * An instant as the service writes it, on the marketplace's clock whatever zone the server runs
+ * in: 2019-03-05T14:30:00, no zone.
+ */
 export function localIso(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+  return wallText(wallAt(date)).slice(0, 19);
 }

@@ -323,6 +323,29 @@ describe("the stream of news", () => {
     back.close();
   });
 
+  it("tells both sides of a cancelling, and of the artist's acceptance told through the one place changes pass", async () => {
+    const [c, a] = await Promise.all([openStream(client), openStream(artist)]);
+    const cancelled = await as(
+      sandbox,
+      artist,
+    )({
+      method: "POST",
+      url: `/api/booking/CancelBooking?bookingId=${SEED.clientBookings.paid}`,
+      ...form({ Reason: "Ill" }),
+    });
+    expect(cancelled.statusCode).toBeLessThan(300);
+    await Promise.all([c.next(1), a.next(1)]);
+    for (const s of [c, a]) {
+      expect(s.events[0]?.data).toMatchObject({
+        Kind: "BookingCancelled",
+        RequestID: SEED.clientBookings.paid,
+        ByUserId: DEMO_ARTIST.userId,
+        Booking: { RequestStatus: "Cancelled" },
+      });
+      s.close();
+    }
+  });
+
   it("is closed by the service when its session signs out", async () => {
     const session = await signIn(sandbox, "ayanda@zendaro.test", DEMO_CLIENT.password);
     const stream = await openStream(session);

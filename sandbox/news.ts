@@ -125,6 +125,11 @@ export class News {
     for (const stream of [...this.streams]) if (stream.session === session) this.end(stream);
   }
 
+  /** Ends every stream of an account: it has signed out everywhere. */
+  closeUser(userId: number): void {
+    for (const stream of [...(this.byUser.get(userId) ?? [])]) this.end(stream);
+  }
+
   closeAll(): void {
     clearInterval(this.heartbeat);
     for (const stream of [...this.streams]) this.end(stream);

@@ -53,6 +53,13 @@ describe("an artist's rates", () => {
     expect(none.body).toBe("null");
   });
 
+  it.each(["1500,50", "1 500,50", "1500.50"])("takes the fee %j as typed on a phone, as 1500.50", async (Fee) => {
+    const saved = await artist(save({ Eventid: "5", Fee, Duration: "60" }));
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json()).toMatchObject({ Fee: 1500.5, Duration: 60 });
+    await artist(save({ Eventid: "5", Offered: "false", Fee: "", Duration: "" }));
+  });
+
   it.each([
     ["nobody signed in", "none", 401, "You are not signed in, or your session has ended. Please sign in again."],
     ["a client", "client", 403, "Only an artist has rates."],

@@ -112,14 +112,22 @@ export interface BookingRow {
   RequestStatus: string;
   Paid: number;
   CreatedDate: string;
+  RefundDue: number;
+  CancelledBy: number | null;
+  CancelledDate: string | null;
+  CancelReason: string | null;
   DJName: string;
   BookerName: string;
 }
 
 /** Booking rows with the names a Booking record carries. */
 export const BOOKING_SELECT = `SELECT b.*, s.RequestStatus, e.EventName AS EventType, a.NickName AS DJName,
-  u.FirstName || ' ' || u.LastName AS BookerName
+  u.FirstName || ' ' || u.LastName AS BookerName,
+  c.CancelledBy, c.CancelledDate, c.CancelReason,
+  (COALESCE(c.RefundDue, 0) OR EXISTS (SELECT 1 FROM payments p WHERE p.RequestID = b.RequestID
+    AND p.Outcome IN ('duplicate', 'not payable'))) AS RefundDue
   FROM bookings b
+  LEFT JOIN booking_cancellations c ON c.RequestID = b.RequestID
   JOIN statuses s ON s.RequestStatusId = b.RequestStatusId
   JOIN artists a ON a.DJProfileID = b.DJProfileID
   JOIN users u ON u.LoginUserID = b.ClientUserId
@@ -150,6 +158,12 @@ export function bookingRecord(row: BookingRow, view: "own" | "public") {
     DJName: row.DJName,
     BookerName: own ? row.BookerName : null,
     CreatedDate: row.CreatedDate,
+    // Money owed back (a payment that came too late or twice, or a paid booking cancelled), and
+    // who cancelled, when and why: for the booking's two sides only.
+    RefundDue: own ? row.RefundDue === 1 : null,
+    CancelledBy: own && row.CancelledBy !== null ? (row.CancelledBy === row.ClientUserId ? "client" : "artist") : null,
+    CancelledDate: own ? row.CancelledDate : null,
+    CancelReason: own ? row.CancelReason : null,
   };
 }
 

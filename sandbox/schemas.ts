@@ -76,6 +76,30 @@ export function fields(
   return { type: "object", properties, required, additionalProperties: TEXT, ...more };
 }
 
+/** A file field of a multipart form. */
+const FILE = { type: "string", format: "binary" } as const;
+
+/**
+ * A multipart route's fields, for the service's document: the body streams in, so Fastify does
+ * not check it first; the route checks the text fields with `checkFields` once they are read.
+ */
+export function multipartForm(
+  text: FieldsSchema,
+  files: readonly string[],
+  requiredFiles: readonly string[] = [],
+): { consumes: string[]; multipart: object } {
+  return {
+    consumes: ["multipart/form-data"],
+    multipart: {
+      ...text,
+      properties: { ...text.properties, ...Object.fromEntries(files.map((name) => [name, FILE])) },
+      required: [...text.required, ...requiredFiles],
+    },
+  };
+}
+/** The sign-outs (Logout, LogoutEverywhere): they take no field, only the session cookie. */
+export const SIGN_OUT = { querystring: fields({}) };
+
 /** The query of the routes that read one artist's list by `profileId`. */
 export const PROFILE_QUERY = { querystring: fields({ profileId: id("profileId") }, ["profileId"]) };
 
@@ -150,3 +174,14 @@ export const MESSAGE_SCHEMAS = {
     ),
   },
 } as const;
+// ---------------------------------------------------------------- one booking, cancelling
+/** GET api/booking/GetBooking: one booking as it stands, for either of its sides. */
+export const ONE_BOOKING_QUERY = { schema: { querystring: fields({ bookingId: id("bookingId") }, ["bookingId"]) } };
+
+/** POST api/booking/CancelBooking?bookingId=: an optional reason, plain text of at most 300 characters. */
+export const CANCEL_BOOKING = {
+  schema: {
+    querystring: fields({ bookingId: id("bookingId") }, ["bookingId"]),
+    body: fields({ Reason: limited("CancelReason") }),
+  },
+};

@@ -8,6 +8,9 @@ import { localIso } from "./http";
 import { albumCover, galleryPicture, portrait, showcase } from "./media/painter";
 import { toneWav } from "./media/sound";
 import { hashPasswordSync } from "./passwords";
+import { EVENT_TYPES, STATUS, STATUS_NAMES } from "./statuses";
+
+export { EVENT_TYPES, STATUS, STATUS_NAMES };
 
 export const DEMO_CLIENT = {
   email: "client@zendaro.test",
@@ -57,27 +60,18 @@ const NICKS = [
 const FIRST = ["Sipho", "Lerato", "Thabo", "Ayanda", "Pieter", "Naledi", "Kagiso", "Zanele", "Bongani", "Refilwe"];
 const LAST = ["Dlamini", "Nkosi", "Botha", "Mokoena", "Naidoo", "van Wyk", "Khumalo", "Mthembu", "Pillay", "Sithole"];
 
+/** Other clients, with the demo client's password, whose bookings fill the artists' calendars. */
+export const OTHER_CLIENTS: readonly (readonly [id: number, email: string, first: string, last: string])[] = [
+  [3, "naledi@zendaro.test", "Naledi", "Khumalo"],
+  [4, "pieter@zendaro.test", "Pieter", "Botha"],
+  [5, "ayanda@zendaro.test", "Ayanda", "Nkosi"],
+];
+
 export const ARTIST_COUNT = NICKS.length;
 /** Artists whose picture is missing, whose Facebook is empty, and whose address is padded. */
 export const NO_PICTURE = new Set([4, 11, 19]);
 export const NO_FACEBOOK = new Set([3, 8, 15, 22]);
 export const PADDED_PICTURE = 6;
-
-export const STATUS = { pending: 1, approved: 4, declined: 5, completed: 6, paid: 7 } as const;
-export const STATUS_NAMES: Record<number, string> = {
-  1: "Pending",
-  4: "Approved",
-  5: "Declined",
-  6: "Completed",
-  7: "Paid",
-};
-export const EVENT_TYPES: Record<number, string> = {
-  1: "Wedding",
-  2: "Birthday party",
-  3: "Corporate function",
-  4: "Club night",
-  5: "Festival",
-};
 
 /** What the screens and journeys can count on in a fresh sandbox. */
 export const SEED = {
@@ -188,12 +182,7 @@ export function seed(db: Db, dataDir: string): void {
     });
     // Other clients, who fill the artists' calendars.
     const otherHash = hashPasswordSync(DEMO_CLIENT.password);
-    const others: [number, string, string, string][] = [
-      [3, "naledi@zendaro.test", "Naledi", "Khumalo"],
-      [4, "pieter@zendaro.test", "Pieter", "Botha"],
-      [5, "ayanda@zendaro.test", "Ayanda", "Nkosi"],
-    ];
-    for (const [id, email, first, last] of others) {
+    for (const [id, email, first, last] of OTHER_CLIENTS) {
       insertUser.run({ id, email, hash: otherHash, type: 1, first, last, nick: first, profile: 1000 + id });
     }
 

@@ -6,6 +6,7 @@ import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import swagger from "@fastify/swagger";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -13,14 +14,20 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
+import { bookingChanges } from "./booking-changes.ts";
 import { bookingNews } from "./booking-news.ts";
+import { CONNECTION_LIMITS, type ConnectionLimits, limitConnections } from "./connection-limits.ts";
+import { CONTRACT, DOCUMENT_ROUTE } from "./contract.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { HttpError, origin, parseFormBody } from "./http.ts";
 import {
   COMMENT_PHOTOS_PER_MINUTE,
   DEFAULT_UPLOAD_QUOTA_BYTES,
+  HEADERS_TIMEOUT_MS,
   MAX_SONG_BYTES,
   MESSAGES_PER_MINUTE,
+  REGISTRATION_WINDOW_MS,
+  REGISTRATIONS_ALLOWED,
 } from "./limits.ts";
 import { News } from "./news.ts";
 import { accountRoutes } from "./routes/accounts.ts";
@@ -39,6 +46,7 @@ import { seed } from "./seed.ts";
 import { Sessions } from "./sessions.ts";
 import { COMPRESSIBLE_TYPE } from "./static-files.ts";
 import { SignInThrottle, SlidingWindow } from "./throttle.ts";
+import { type TrustProxy, trustTest } from "./trust-proxy.ts";
 import { UploadStore } from "./uploads.ts";
 
 export const MAX_UPLOAD_BYTES = MAX_SONG_BYTES;
@@ -67,9 +75,12 @@ export interface SandboxOptions {
   readonly logger?: FastifyServerOptions["logger"];
   /**
    * Behind a TLS proxy: believe its X-Forwarded-Proto, -Host and -For, so the cookie is Secure on
-   * https and limits count per real client. Off, those headers are ignored.
+   * https and limits count per real client. A number of proxy hops (true is one) or the proxies'
+   * addresses; off, those headers are ignored.
    */
-  readonly trustProxy?: boolean;
+  readonly trustProxy?: TrustProxy | boolean;
+  /** The per-client connection limits, smaller in tests. */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
   readonly uploadQuotaBytes?: number;
 }
 
@@ -105,6 +116,7 @@ export function createSandbox({
   trustProxy = false,
   logger = false,
   uploadQuotaBytes = DEFAULT_UPLOAD_QUOTA_BYTES,
+  connectionLimits = {},
 }: SandboxOptions): Sandbox {
   if (reset) rmSync(dataDir, { recursive: true, force: true });
   const { db, created } = openDatabase(dataDir);
@@ -125,15 +137,26 @@ export function createSandbox({
     "Referrer-Policy": "no-referrer",
     // For browsers that do not know the CSP's frame-ancestors.
     "X-Frame-Options": "DENY",
+    // No screen films, records, locates or pays in the page: the payment is the gateway's own page.
+    "Permissions-Policy": "camera=(), microphone=(), geolocation=(), payment=()",
+    // A page of another origin that opens the app keeps no handle on its window. The payment
+    // hand-off is a form posted in the same window, which this does not touch.
+    "Cross-Origin-Opener-Policy": "same-origin",
   };
+  const trusted = trustTest(trustProxy);
   const errorBody = (message: string) => JSON.stringify({ Message: message });
 
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     ...TIMEOUTS,
-    trustProxy,
-    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    trustProxy: trusted ?? false,
+    // A request without Host reaches the hooks, so its refusal carries the headers like any other.
+    http: {
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      requireHostHeader: false,
+      headersTimeout: HEADERS_TIMEOUT_MS,
+    },
     // Route inputs are checked against their schemas; a refusal names the field and what is wrong.
     ajv: { customOptions: AJV_OPTIONS },
     schemaErrorFormatter: schemaError,
@@ -165,17 +188,25 @@ export function createSandbox({
     },
   });
   app.addHook("onRequest", async (request) => {
+    if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
+      throw new HttpError(400, "The request does not name the site it is for.", { Connection: "close" });
+    }
     if (crossSite(request)) {
       throw new HttpError(403, "This request did not come from Zendaro's own pages, so it was refused.");
     }
   });
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
+    // Only behind a trusted TLS proxy is https what the browser used: there it stays https.
+    if (trusted && request.protocol === "https") reply.header("Strict-Transport-Security", "max-age=15552000");
+    // Uploaded files are the service's to show: other sites' pages may not embed them.
+    if (request.routeOptions.url?.startsWith("/uploads/")) reply.header("Cross-Origin-Resource-Policy", "same-site");
     // Files say how long they keep; the service's answers are never kept.
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
   });
   app.addHook("onClose", async () => db.close());
   uploads.hooks(app);
+  limitConnections(app, { ...CONNECTION_LIMITS, ...connectionLimits }, trusted, TIMEOUT_CHECK_MS);
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ Message: "Not found" }));
   app.setErrorHandler((error, request, reply) => {
@@ -208,6 +239,8 @@ export function createSandbox({
       done(error as Error, undefined);
     }
   });
+  // Reads every route's schema as it is added, for the service's document.
+  void app.register(swagger, CONTRACT);
   void app.register(multipart);
   void app.register(cookie);
   // Only `reply.sendFile`: the file routes decide each folder and how long its files keep.
@@ -223,6 +256,7 @@ export function createSandbox({
 
   const sessions = new Sessions(db);
   const news = new News(db, (session) => sessions.live(session));
+  const told = bookingNews(db, news);
   // Open streams end before the database closes, so no write reaches a closed one.
   app.addHook("preClose", async () => news.closeAll());
   const context: Context = {
@@ -234,8 +268,12 @@ export function createSandbox({
     uploads,
     signIns: new SignInThrottle(),
     commentPhotos: new SlidingWindow(COMMENT_PHOTOS_PER_MINUTE, 60_000),
+    registrations: new SlidingWindow(REGISTRATIONS_ALLOWED, REGISTRATION_WINDOW_MS),
+    // Every status change goes through this one instance, which tells the booking's two accounts.
+    bookingChanges: bookingChanges(db, told.tellChange),
     news,
-    ...bookingNews(db, news),
+    tellBooking: told.tellBooking,
+    partiesOf: told.partiesOf,
     messageLimit: new SlidingWindow(MESSAGES_PER_MINUTE, 60_000),
   };
   // Routes are added once the plugins above have loaded: compression attaches itself to each route as it is added.
@@ -249,6 +287,7 @@ export function createSandbox({
     rateRoutes(app, context);
     messageRoutes(app, context);
     calendarRoutes(app, context);
+    app.get(DOCUMENT_ROUTE, async () => app.swagger());
     fileRoutes(app, context);
   });
 

@@ -32,6 +32,7 @@ export class Sessions {
   private readonly remove;
   private readonly slide;
   private readonly purge;
+  private readonly removeAll;
   private readonly alive;
 
   constructor(db: Db) {
@@ -43,6 +44,7 @@ export class Sessions {
     this.remove = db.prepare("DELETE FROM sessions WHERE TokenHash = ?");
     this.slide = db.prepare("UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?");
     this.purge = db.prepare("DELETE FROM sessions WHERE ExpiresAt < ?");
+    this.removeAll = db.prepare("DELETE FROM sessions WHERE LoginUserID = ?");
     this.alive = db.prepare<[string, number], { one: number }>(
       "SELECT 1 AS one FROM sessions WHERE TokenHash = ? AND ExpiresAt >= ?",
     );
@@ -78,10 +80,20 @@ export class Sessions {
     return this.alive.get(tokenHash, Date.now()) !== undefined;
   }
 
-  /** Ends this browser's session on the service, whether or not it was still live. */
+  /**
+   * Ends this browser's session on the service, whether or not it was still live. The cookie is
+   * cleared unless it named a session already gone: a sign-out sent late (it waited for a
+   * connection) must not take away the cookie of a sign-in that came after it.
+   */
   end(request: FastifyRequest, reply: FastifyReply): void {
     const token = cookieValue(request);
-    if (token) this.remove.run(digest(token));
+    const ended = token !== null && this.remove.run(digest(token)).changes > 0;
+    if (token === null || ended) this.setCookie(reply, null);
+  }
+
+  /** Ends every session of the user, this browser's among them. */
+  endAll(_request: FastifyRequest, reply: FastifyReply, userId: number): void {
+    this.removeAll.run(userId);
     this.setCookie(reply, null);
   }
 

@@ -1,5 +1,6 @@
 // Rate rules kept in memory: failed sign-ins per address and per client, with a wait that
 // grows with each further failure, and a sliding window of events per key (comment photos).
+import { HttpError } from "./http";
 import { SIGN_IN_FAILURES_ALLOWED, SIGN_IN_FIRST_WAIT_MS, SIGN_IN_WINDOW_MS } from "./limits";
 
 /** Events per key within a sliding window; a slot is taken before the work it pays for. */
@@ -30,6 +31,8 @@ export class SlidingWindow {
   /** Takes a slot; false (and nothing taken) when none is free. */
   take(key: string): boolean {
     if (this.waitMs(key) > 0) return false;
+    // Keys that stopped coming are dropped now and then, so the map does not grow with them.
+    if (this.events.size > 10_000) for (const k of [...this.events.keys()]) this.recent(k);
     this.events.set(key, [...this.recent(key), this.now()]);
     return true;
   }
@@ -78,3 +81,13 @@ export function waitText(ms: number): string {
   const minutes = Math.ceil(seconds / 60);
   return `${minutes} minutes`;
 }
+
+/** A 429 that says how long to wait, in words and in Retry-After. */
+export function waitRefusal(message: (wait: string) => string, waitMs: number): HttpError {
+  return new HttpError(429, message(waitText(waitMs)), {
+    "Retry-After": String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
+}
+
+export const tooManyPhotos = (waitMs: number) =>
+  waitRefusal((wait) => `You have sent several photos in a short while. Please wait ${wait} and try again.`, waitMs);

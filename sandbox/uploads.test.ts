@@ -126,6 +126,6 @@ describe("the encoder's songs uploaded under any name", () => {
   ])("refuses %s as no song", async (_name, content, name) => {
     const res = await upload(content, name);
     expect(res.statusCode).toBe(415);
-    expect(res.json()).toMatchObject({ Message: "SongFile must be a song (MP3, AAC or WAV)." });
+    expect(res.json()).toMatchObject({ Message: "The song file must be a song (MP3, AAC or WAV)." });
   });
 });

@@ -3,15 +3,26 @@
 // kind told by their first bytes (never by name or declared type), and moved under names of
 // our own only once the whole request has passed every check.
 import { randomUUID } from "node:crypto";
-import { createWriteStream, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  createWriteStream,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  type WriteStream,
+} from "node:fs";
 import { join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type FileKind, needsWhole, notItsKind, SNIFF_BYTES, sniff } from "../app/src/service/file-kinds.ts";
 import { badRequest, HttpError } from "./http";
-import { MULTIPART_OVERHEAD_BYTES, SNIFF_BYTES } from "./limits";
+import { MULTIPART_OVERHEAD_BYTES } from "./limits";
 
-export type FileKind = "picture" | "song";
+export type { FileKind };
+export { sniff };
 
 export interface FileRule {
   readonly kind: FileKind;
@@ -29,117 +40,6 @@ export interface MultipartBody {
   readonly fields: Record<string, string>;
   readonly files: Record<string, UploadedFile>;
 }
-
-const ascii = (content: Buffer, start: number, end: number) => content.subarray(start, end).toString("latin1");
-
-// Bit rates in kbit/s by [MPEG-1 or not][layer 1..3][index]; index 0 (free format) and 15 are refused.
-const BIT_RATES: readonly (readonly (readonly number[])[])[] = [
-  [
-    [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
-    [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-    [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-  ],
-  [
-    [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
-    [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
-    [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
-  ],
-];
-// Sample rates by version bits (00 MPEG-2.5, 01 reserved, 10 MPEG-2, 11 MPEG-1).
-const SAMPLE_RATES: readonly (readonly number[] | null)[] = [
-  [11025, 12000, 8000],
-  null,
-  [22050, 24000, 16000],
-  [44100, 48000, 32000],
-];
-
-/** The length of the MPEG audio frame whose header starts at `at`, or 0 when there is none. */
-function mpegFrameLength(content: Buffer, at: number): number {
-  if (at + 4 > content.length || content[at] !== 0xff) return 0;
-  const b1 = content[at + 1] as number;
-  const b2 = content[at + 2] as number;
-  if ((b1 & 0xe0) !== 0xe0) return 0;
-  const version = (b1 >> 3) & 3;
-  const layer = 4 - ((b1 >> 1) & 3); // layer bits 00 are reserved here: that is an ADTS header
-  const rates = SAMPLE_RATES[version];
-  const rateIndex = (b2 >> 2) & 3;
-  const bitRateIndex = b2 >> 4;
-  if (!rates || layer === 4 || rateIndex === 3 || bitRateIndex === 0 || bitRateIndex === 15) return 0;
-  const bitRate = (BIT_RATES[version === 3 ? 1 : 0]?.[layer - 1]?.[bitRateIndex] ?? 0) * 1000;
-  const sampleRate = rates[rateIndex] as number;
-  const padding = (b2 >> 1) & 1;
-  if (layer === 1) return (Math.floor((12 * bitRate) / sampleRate) + padding) * 4;
-  const perFrame = layer === 3 && version !== 3 ? 72 : 144;
-  return Math.floor((perFrame * bitRate) / sampleRate) + padding;
-}
-
-/** The length of the ADTS (AAC) frame whose header starts at `at`, or 0 when there is none. */
-function adtsFrameLength(content: Buffer, at: number): number {
-  if (at + 7 > content.length || content[at] !== 0xff) return 0;
-  const b1 = content[at + 1] as number;
-  const b2 = content[at + 2] as number;
-  // 12 sync bits, either MPEG version, layer bits 00, with or without a CRC.
-  if ((b1 & 0xf6) !== 0xf0) return 0;
-  if (((b2 >> 2) & 0x0f) > 12) return 0;
-  const length =
-    (((content[at + 3] as number) & 3) << 11) | ((content[at + 4] as number) << 3) | ((content[at + 5] as number) >> 5);
-  return length >= ((b1 & 1) === 1 ? 7 : 9) ? length : 0;
-}
-
-/**
- * Whether a stream of frames starts at `at`: a first header, and a second one where the first
- * frame ends, unless the content ends there or before (one short frame, or only a file's head).
- */
-function framesAt(content: Buffer, at: number, frameLength: (content: Buffer, at: number) => number): boolean {
-  const length = frameLength(content, at);
-  if (length === 0) return false;
-  const next = at + length;
-  // Seven bytes hold either header whole.
-  return next + 7 > content.length || frameLength(content, next) > 0;
-}
-
-/** Where the audio starts after the ID3v2 tags at the start, if any, and their zero padding. */
-function afterId3(content: Buffer): number {
-  let at = 0;
-  while (ascii(content, at, at + 3) === "ID3") {
-    const size = content.subarray(at + 6, at + 10);
-    const major = content[at + 3] ?? 0xff;
-    if (size.length < 4 || major === 0xff || (content[at + 4] ?? 0xff) === 0xff || size.some((b) => b >= 0x80))
-      return -1;
-    const footer = ((content[at + 5] ?? 0) & 0x10) !== 0 ? 10 : 0;
-    at +=
-      10 +
-      footer +
-      (((size[0] as number) << 21) | ((size[1] as number) << 14) | ((size[2] as number) << 7) | (size[3] as number));
-  }
-  while (at < content.length && content[at] === 0) at++;
-  return at;
-}
-
-/**
- * The kind and file extension that a file's first bytes show, or null for anything else. Songs
- * are MP3 (an ID3 tag or none, then MPEG audio frames), AAC in ADTS frames, or WAV; an ID3 tag
- * is skipped, so the content must reach past it.
- */
-export function sniff(content: Buffer): { kind: FileKind; ext: string } | null {
-  const b = (i: number) => content[i] ?? -1;
-  if (b(0) === 0xff && b(1) === 0xd8 && b(2) === 0xff) return { kind: "picture", ext: ".jpg" };
-  if (content.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return { kind: "picture", ext: ".png" };
-  if (ascii(content, 0, 6) === "GIF87a" || ascii(content, 0, 6) === "GIF89a") return { kind: "picture", ext: ".gif" };
-  if (ascii(content, 0, 4) === "RIFF" && ascii(content, 8, 12) === "WEBP") return { kind: "picture", ext: ".webp" };
-  if (ascii(content, 0, 4) === "RIFF" && ascii(content, 8, 12) === "WAVE") return { kind: "song", ext: ".wav" };
-  const audio = afterId3(content);
-  if (audio < 0 || audio >= content.length) return null;
-  if (framesAt(content, audio, mpegFrameLength)) return { kind: "song", ext: ".mp3" };
-  if (framesAt(content, audio, adtsFrameLength)) return { kind: "song", ext: ".aac" };
-  return null;
-}
-
-const KIND_NAMES: Record<FileKind, string> = {
-  picture: "a picture (JPEG, PNG, GIF or WebP)",
-  song: "a song (MP3, AAC or WAV)",
-};
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1048576) * 10) / 10} MB`;
 
@@ -322,7 +222,7 @@ export async function readMultipart(
         const file = await receive(request, store, part.fieldname, part.file, rule, options);
         if (file === null) continue;
         if (file === "not-its-kind") {
-          refuse(new HttpError(415, `${part.fieldname} must be ${KIND_NAMES[rule.kind]}.`));
+          refuse(new HttpError(415, notItsKind(part.fieldname, rule.kind)));
           continue;
         }
         files[part.fieldname] = file;
@@ -352,6 +252,15 @@ export async function readMultipart(
     throw problem;
   }
   return { fields, files };
+}
+
+/** Resolves once the stream's file is closed, or was never opened. */
+function closed(stream: WriteStream): Promise<void> {
+  if (stream.closed) return Promise.resolve();
+  return new Promise((resolve) => {
+    stream.once("close", resolve);
+    stream.once("error", () => resolve());
+  });
 }
 
 /**
@@ -389,9 +298,13 @@ async function receive(
       done(null, chunk);
     },
   });
+  const out = createWriteStream(path, { flags: "wx" });
   try {
-    await pipeline(stream, meter, createWriteStream(path, { flags: "wx" }));
+    await pipeline(stream, meter, out);
   } catch (error) {
+    // A refusal at the first chunk can come before the file's open, queued on the thread pool
+    // behind other work, has made it: removed now, the open would make it again afterwards.
+    await closed(out);
     rmSync(path, { force: true });
     store.release(size);
     throw error;
@@ -402,9 +315,8 @@ async function receive(
     return null;
   }
   const first = Buffer.concat(head);
-  // An ID3 tag (cover art, say) can reach past the first bytes: the audio after it tells the kind,
-  // so such a file, already within its size limit, is read whole.
-  const kind = sniff(size > first.length && ascii(first, 0, 3) === "ID3" ? readFileSync(path) : first);
+  // Such a file is already within its size limit, so it can be read whole.
+  const kind = sniff(needsWhole(first, size) ? readFileSync(path) : first);
   if (!kind || kind.kind !== rule.kind) {
     store.discard(null, file);
     return "not-its-kind";

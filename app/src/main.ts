@@ -1,8 +1,19 @@
 // The app's entry point: start-up and the two ready lines.
 import "./styles.css";
+import { watchInputModality } from "./platform/focus";
 import { log } from "./platform/log";
 import { serviceWorkerScript } from "./platform/worker-script";
+import { DEFAULT_TIME_ZONE, setMarketTimeZone } from "./service/market-clock";
+import { marketplaceTimeZoneSetting } from "./service/settings";
 import { startApp } from "./shell/start";
+
+// One clock for the marketplace: past, tonight, prices and countdowns follow its zone, not the phone's.
+try {
+  setMarketTimeZone(marketplaceTimeZoneSetting());
+} catch {
+  log(`the marketplace time zone setting names no known zone; using ${DEFAULT_TIME_ZONE}`);
+  setMarketTimeZone(DEFAULT_TIME_ZONE);
+}
 
 const root = document.getElementById("app");
 if (root) {
@@ -11,6 +22,7 @@ if (root) {
   } else {
     log("document is ready");
   }
+  watchInputModality();
   afterFirstPaint(() => startApp(root));
   // The shell is kept for starts without a network; only built apps have a service worker.
   if (import.meta.env.PROD && "serviceWorker" in navigator) {

@@ -12,6 +12,7 @@ import {
 import { logFormData } from "./feedback/debug-log";
 // Attaches the rating form's submit action once for the whole run.
 import "./feedback/rating-submit";
+import { handleConnectionChange } from "./home/home-showcase";
 import { hideDialog, loadPage, navigateHome, open, popPage, pushPage, showDialog } from "./navigation/navigation";
 import type { Page } from "./platform/screens";
 import { diff_hours } from "./service/dates";
@@ -27,7 +28,6 @@ import {
   setCounterOnLogin,
   UpcomingEventsCounter,
 } from "./session/side-menu";
-import { handleConnectionChange } from "./shell/home-showcase";
 
 export const fn = {
   pushPage,

@@ -4,8 +4,16 @@ import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
 
 const GUEST = ["How we roll", "Search Zendaro", "Gallery", "Sign in | | | sign up"];
-const MEMBER = ["How we roll", "My bookings", "Search Zendaro", "Gallery", "Awaiting feedback", "Logout"];
-const ARTIST = [...MEMBER.slice(0, 5), "My profile", "My rates", "Logout"];
+const MEMBER = [
+  "How we roll",
+  "My bookings",
+  "Search Zendaro",
+  "Gallery",
+  "Awaiting feedback",
+  "Logout",
+  "Sign out everywhere",
+];
+const ARTIST = [...MEMBER.slice(0, 5), "My profile", "My rates", ...MEMBER.slice(5)];
 
 async function visibleEntries(page: Page): Promise<string[]> {
   return ui(page).visibleMenuLabels.allTextContents();

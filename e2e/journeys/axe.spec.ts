@@ -128,8 +128,13 @@ test("axe finds no violation on a client's booking form, bookings, booking detai
   await backToStart(page);
 
   await openMyBookings(page, CLIENT_APPROVED_VENUE);
-  await expect($.detailActions).toHaveText(["Make Payment"]);
+  await expect($.detailActions).toHaveText(["Make Payment", "Cancel"]);
   await expectNoViolation(page, "booking detail, client");
+  await $.button("Cancel").click();
+  await expect($.cancelConfirm).toBeVisible();
+  await expectNoViolation(page, "cancel confirmation");
+  await $.button("Keep booking").click();
+  await expect($.cancelConfirm).toBeHidden();
   await $.button("Make Payment").click();
   await expect($.payButton).toBeVisible();
   await expectNoViolation(page, "payment");
@@ -166,7 +171,7 @@ test("axe finds no violation on the artist's own profile with its upload header 
   await backToStart(page);
 
   await openMyBookings(page, ARTIST_PENDING_VENUE);
-  await expect($.detailActions).toHaveText(["Accept Booking", "Decline Booking", "Cancel"]);
+  await expect($.detailActions).toHaveText(["Accept Booking", "Decline Booking"]);
   await expectNoViolation(page, "booking detail, artist");
   expect(problems).toEqual([]);
 });

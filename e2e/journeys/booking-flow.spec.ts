@@ -103,8 +103,8 @@ test("a client books the demo artist, the artist accepts, the client pays throug
   await expect($.detailLine("booker")).toHaveText(client.name);
   await expect($.detailLine("status")).toHaveText("Pending");
   await expect($.detailLine("time")).toHaveText("18:00 - 22:30");
-  await expect($.detailLine("total")).toHaveText("R 6750");
-  await expect($.detailActions).toHaveText(["Accept Booking", "Decline Booking", "Cancel"]);
+  await expect($.detailLine("total")).toHaveText("R 6750.00");
+  await expect($.detailActions).toHaveText(["Accept Booking", "Decline Booking"]);
   const accepted = page.waitForRequest((r) => r.url().includes("/api/booking/UpdateBookingStatus"));
   await $.button("Accept Booking").click();
   expect(new URL((await accepted).url()).search).toMatch(/^\?bookingId=\d+&bookingstatusId=4$/);
@@ -125,7 +125,7 @@ test("a client books the demo artist, the artist accepts, the client pays throug
   // The client opens it, now approved, and pays through the gateway stand-in.
   await openInProgress(page, venue);
   await expect($.detailLine("status")).toHaveText("Approved");
-  await expect($.detailActions).toHaveText(["Make Payment"]);
+  await expect($.detailActions).toHaveText(["Make Payment", "Cancel"]);
   await $.button("Make Payment").click();
   await expect($.payButton).toBeVisible();
   await expect($.payButton.locator("img")).toHaveAttribute("title", "Pay Now with PayFast");
@@ -155,7 +155,8 @@ test("a client books the demo artist, the artist accepts, the client pays throug
   await expect(page.locator("main")).toContainText("R 6750.00");
   // "complete" notifies the service, server to server, then sends the payer back.
   await page.getByRole("button", { name: "complete", exact: true }).click();
-  await expect(page).toHaveURL(`${origin}/Payment/PaymentFinished`);
+  // Back with the gateway's reference: the page says what the service recorded of this payment.
+  await expect(page).toHaveURL(new RegExp(`^${origin}/Payment/PaymentFinished\\?pf_payment_id=[\\w-]+$`));
   await expect(page.getByRole("heading", { name: "Payment complete" })).toBeVisible();
   await page.getByRole("link", { name: "Back to Zendaro" }).click();
 
@@ -214,7 +215,8 @@ test("tonight's booking is under Inprogress, where the artist accepts it; a requ
   await openInProgress(page, "Montecasino, Fourways");
   await $.button("Accept Booking").click();
   await expect($.notices.last()).toHaveText(
-    /^Something went wrong, please try again\. This booking clashes with another accepted booking: Silverstar Casino, Mogale City on \d{4}-\d\d-\d\d from 18:00 to 22:00\.$/,
+    // A retry cannot change a clash: only its reason, with the day written as the form writes it.
+    /^This booking clashes with another accepted booking: Silverstar Casino, Mogale City on [A-Z][a-z]{2} [A-Z][a-z]{2} \d\d \d{4} from 18:00 to 22:00\.$/,
   );
   await expect($.detailLine("status")).toHaveText("Pending");
   expect(problems).toEqual([]);

@@ -53,7 +53,7 @@ test("the demo client books the demo artist, sees the fee, the length and the pr
   await $.field("End Date").fill(day.field);
   await $.field("Start Time").fill("18:00");
   await $.field("End Time").fill("22:30");
-  await expect($.bookingLine("fee")).toHaveText("1500");
+  await expect($.bookingLine("fee")).toHaveText("1500.00");
   await expect($.bookingLine("duration")).toHaveText("4 hr(s) 30 min(s)");
   await expect($.bookingLine("total")).toHaveText("6750.00");
 

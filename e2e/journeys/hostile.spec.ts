@@ -148,6 +148,12 @@ async function serveHostileAnswers(page: Page): Promise<void> {
     json(route, { Fee: 1200, Duration: 60, EventName: hostile("fee"), TimeUnit: hostile("unit") }),
   );
   await on("booking/GetAllBookings", (route) => json(route, BOOKINGS));
+  await on("booking/GetBooking", (route) =>
+    json(
+      route,
+      BOOKINGS.find((b) => String(b.RequestID) === new URL(route.request().url()).searchParams.get("bookingId")),
+    ),
+  );
   await on("reviews/GetReviewToComplete", (route) => json(route, BOOKINGS));
   for (const counter of [
     "booking/GetAllBookingsForCount",
@@ -351,7 +357,7 @@ test("hostile answers stay inert on the booking form, My bookings, the booking d
   );
   await expect(eventType.locator("option")).toHaveCount(EVENT_TYPES.length + 1);
   await eventType.selectOption("2");
-  await expect($.bookingLine("fee")).toHaveText("1200");
+  await expect($.bookingLine("fee")).toHaveText("1200.00");
   await expectNothingRan(page, "booking form");
   await $.backButton.click();
   await expect($.screens).toHaveCount(1);
@@ -386,12 +392,13 @@ test("hostile answers stay inert on the booking form, My bookings, the booking d
   expect(await $.detailLine("time").textContent()).toBe(
     `${hostileBooking?.RequestStartTime} - ${hostileBooking?.RequestEndTime}`,
   );
+  // Pending by its code, whatever its name says: the client may withdraw it.
   await expect($.detailActions).toHaveText(["Cancel"]);
   await expectNothingRan(page, "booking detail");
 
   await $.backButton.click();
   await $.bookingRow("inprogress-bookings", "[venue2]").click();
-  await expect($.detailActions).toHaveText(["Make Payment"]);
+  await expect($.detailActions).toHaveText(["Make Payment", "Cancel"]);
   await expectNothingRan(page, "approved booking detail");
   await $.button("Make Payment").click();
   await expect($.payButton).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { toneWav } from "../../sandbox/media/sound.ts";
 import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { sideOverflow } from "../overflow.ts";
@@ -196,9 +197,9 @@ test("at 360 px the artist's song dialog fits with a file accepted, and so does 
   await expectFits(page, "song dialog");
   await $.dialogField("musicUpload", "song name").fill(LONG_SONG);
   await $.dialogField("musicUpload", "click to select song").setInputFiles({
-    name: `${"a-very-long-file-name".repeat(2)}.mp3`,
-    mimeType: "audio/mpeg",
-    buffer: Buffer.alloc(2048),
+    name: `${"a-very-long-file-name".repeat(2)}.wav`,
+    mimeType: "audio/wav",
+    buffer: toneWav([440], 0.1),
   });
   await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
   await expectFits(page, "song dialog with a song accepted");

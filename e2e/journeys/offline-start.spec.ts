@@ -40,7 +40,8 @@ test("after the payment return page and an API address were opened, the app stil
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const bookings = `/api/booking/GetAllBookings?profileId=${DEMO_CLIENT.userId}&userType=1`;
   await page.goto("/Payment/PaymentFinished");
-  await expect(page.getByRole("heading", { name: "Payment complete" })).toBeVisible();
+  // No gateway reference: nothing to wait for, and the page says no confirmation came.
+  await expect(page.getByRole("heading", { name: "Waiting for confirmation" })).toBeVisible();
   await page.goto(bookings);
   await expect(page.locator("body")).toContainText("RequestID");
 

@@ -75,8 +75,9 @@ test("a second tap on Accept sends nothing, even when the first answer is alread
   const answered = page.waitForResponse((r) => r.url().includes("UpdateBookingStatus"));
   await tap(page, at);
   await answered;
-  // The answer is back and the button usable again; the app's clock has not moved.
-  await expect(accept).toBeEnabled();
+  // The answer is back and the screen shows it; the app's clock has not moved. Where Accept was,
+  // Decline now stands, which on an accepted booking only asks first.
+  await expect($.detailLine("status")).toHaveText("Approved");
   const before = await counted(page, "clicks");
   await tap(page, at);
   await expect.poll(() => counted(page, "clicks")).toBe(before + 1);

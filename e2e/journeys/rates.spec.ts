@@ -124,7 +124,7 @@ test("a new artist sets a rate and shares its profile; a client books it at that
   await party.getByLabel("Time unit (minutes)").fill("90");
   await party.getByRole("button", { name: "Save Birthday party" }).tap();
   await expect(party.locator('[data-role="rate-error"]')).toContainText("at most 2 decimals");
-  await party.getByLabel("Fee").fill("1250.50");
+  await party.getByLabel("Fee").fill("1 250,50");
   await party.getByRole("button", { name: "Save Birthday party" }).tap();
   await expect($.notices.last()).toHaveText("Your rate for Birthday party is saved.");
   await expect(party.getByLabel("Fee")).toHaveValue("1250.50");
@@ -138,7 +138,7 @@ test("a new artist sets a rate and shares its profile; a client books it at that
   await expect(types.locator("option")).toHaveText(["--Please Select --", "Birthday party"]);
   await fillBooking(client, venue, dayAhead(30));
   await types.selectOption({ label: "Birthday party" });
-  await expect(c.bookingLine("fee")).toHaveText("1250.5");
+  await expect(c.bookingLine("fee")).toHaveText("1250.50");
   await expect(c.bookingLine("total")).toHaveText("2501.00");
   await c.button("Submit booking").tap();
   await expect(c.notices.last()).toHaveText("booking was submitted successfully");

@@ -67,7 +67,7 @@ test("a guest past the photo allowance is told how long to wait, and the comment
   expect(problems).toEqual([]);
 });
 
-test("a song sent after the session ended on the service says to sign in again, and the dialog keeps the song", async ({
+test("a song sent after the session ended on the service asks for a new sign-in, and the dialog keeps the song", async ({
   page,
   sandbox,
   problems,
@@ -93,10 +93,11 @@ test("a song sent after the session ended on the service says to sign in again, 
   const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
   await $.dialogButton("musicUpload", "Upload").click();
   expect((await answer).status()).toBe(401);
-  await expect($.dialogError("musicUpload")).toHaveText("The sign-in has expired, please sign in again.");
-  await expect($.dialog("musicUpload")).toBeVisible();
+  // The dialog steps aside, kept as it was, for the sign-in screen with the address filled in.
+  await expect($.notices).toHaveText(["Your sign-in has ended, please sign in again."]);
+  await expect($.dialog("musicUpload")).toBeHidden();
+  await expect($.field("username")).toHaveValue(DEMO_ARTIST.email);
   await expect($.dialogField("musicUpload", "song name")).toHaveValue("Long Night");
-  await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
   expect(sandbox.db.prepare("SELECT COUNT(*) AS n FROM media WHERE SongName = 'Long Night'").get()).toEqual({ n: 0 });
   expect(problems).toEqual([]);
 });

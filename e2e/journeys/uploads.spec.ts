@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
+import { UPLOAD_STALL_TIMEOUT } from "../../app/src/service/endpoints.ts";
 import { encodePng } from "../../sandbox/media/png.ts";
 import { toneWav } from "../../sandbox/media/sound.ts";
 import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
@@ -263,30 +264,34 @@ test("the demo artist uploads an AAC song made by an encoder and plays it from t
   expect(problems).toEqual([]);
 });
 
-test("a 6 MB song goes out over a 50 kB/s uplink to success, its progress on view all the way", async ({
-  page,
-  problems,
-}) => {
-  // About two minutes of sending at this speed: room for it, and for a slow machine.
-  test.setTimeout(300_000);
+// Long enough to outlast the uploads' stall time-out, which keeps being put off while bytes go out.
+const SLOW_SONG_BYTES = 2 * 1024 * 1024;
+const SLOW_UPLINK = 60_000;
+
+// The longest journey: it starts first (see playwright.config.ts) and runs beside the others.
+test("a 2 MB song goes out over a 60 kB/s uplink to success, its progress on view all the way, past the stall time-out", {
+  tag: "@longest",
+}, async ({ page, problems }) => {
+  test.setTimeout(120_000);
   await page.goto("/");
   const $ = await openUploadDialog(page);
   const song = unique("Long Mix");
-  await chooseSong(page, song, { name: "long-mix.wav", mimeType: "audio/wav", buffer: silentWav(6291456) });
-  await throttleUplink(page, 50_000);
+  await chooseSong(page, song, { name: "long-mix.wav", mimeType: "audio/wav", buffer: silentWav(SLOW_SONG_BYTES) });
+  await throttleUplink(page, SLOW_UPLINK);
 
   const started = Date.now();
   await $.dialogButton("musicUpload", "Upload").click();
   const progress = $.uploadProgress("musicUpload");
   await expect(progress).toBeVisible();
   await expect($.dialog("musicUpload").getByRole("button", { name: "Please wait..." })).toBeDisabled();
-  await expect(progress).toContainText(/^\s*([1-9]|[1-9]\d)% · \d\.\d of 6\.0 MB sent/);
-  await expect($.uploadAnnouncement("musicUpload")).toHaveText("Upload 25% sent", { timeout: 120_000 });
+  await expect(progress).toContainText(/^\s*([1-9]|[1-9]\d)% · \d\.\d of 2\.0 MB sent/);
+  await expect($.uploadAnnouncement("musicUpload")).toHaveText("Upload 25% sent", { timeout: 60_000 });
   expect(await axeViolations(page)).toEqual([]);
-  await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.", { timeout: 240_000 });
+  await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.", { timeout: 90_000 });
   const seconds = (Date.now() - started) / 1000;
-  test.info().annotations.push({ type: "6 MB at 50 kB/s", description: `${seconds.toFixed(1)} s` });
-  console.log(`6 MB song at 50 kB/s: ${seconds.toFixed(1)} s to success`);
+  test.info().annotations.push({ type: "2 MB at 60 kB/s", description: `${seconds.toFixed(1)} s` });
+  // What the journey shows: sending lasted longer than the stall time-out, and no time-out came.
+  expect(seconds).toBeGreaterThan(UPLOAD_STALL_TIMEOUT / 1000);
   await expect($.dialog("musicUpload")).toBeHidden();
   await $.playlistToggle.click();
   await expect($.playlistEntries.filter({ hasText: song })).toHaveCount(1);
@@ -319,39 +324,54 @@ test("Cancel during a slow upload stops it: nothing is said and no song is added
   expect(problems).toEqual([]);
 });
 
-test("a file the service cannot read as a song is refused with why, the dialog kept as filled in", async ({
+test("an album cover that is no picture is refused on choice in the service's words, the dialog kept as filled in", async ({
   page,
   problems,
 }) => {
   await page.goto("/");
   const $ = await openUploadDialog(page);
-  await chooseSong(page, "Not A Song", { name: "cover.mp3", mimeType: "audio/mpeg", buffer: tinyPng() });
-  const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
-  await $.dialogButton("musicUpload", "Upload").click();
-  expect((await answer).status()).toBe(415);
-  await expect($.dialogError("musicUpload")).toHaveText("The service cannot read this file as a song.");
-  await expect($.dialogField("musicUpload", "song name")).toHaveValue("Not A Song");
+  const sent = watchSendings(page);
+  await chooseSong(page, "Good Song", { name: "good.wav", mimeType: "audio/wav", buffer: silentWav(20_000) });
+  await $.dialogField("musicUpload", "click to select album cover").setInputFiles({
+    name: "cover.png",
+    mimeType: "image/png",
+    buffer: fixture("tone-bare.mp3"),
+  });
+  await expect($.dialogError("musicUpload")).toHaveText("The album cover must be a picture (JPEG, PNG, GIF or WebP).");
+  await expect($.dialogField("musicUpload", "song name")).toHaveValue("Good Song");
   await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
+  await expect($.dialogField("musicUpload", "click to select album cover")).toHaveValue("");
   await expect($.dialogButton("musicUpload", "Upload")).toBeEnabled();
+  expect(sent).toEqual([]);
   expect(await axeViolations(page)).toEqual([]);
   expect(problems).toEqual([]);
 });
 
-test("a song upload after the sign-in expired says so and signs out on the phone", async ({ page, problems }) => {
+test("a song upload after the sign-in ended asks for a new sign-in, and the song waits in its dialog", async ({
+  page,
+  problems,
+}) => {
   await page.goto("/");
   const $ = await openUploadDialog(page);
   await chooseSong(page, "Late Night", { name: "tone.mp3", mimeType: "audio/mpeg", buffer: fixture("tone-id3.mp3") });
   // The service forgets the session; the phone still shows the artist as signed in.
   await page.context().clearCookies();
   await $.dialogButton("musicUpload", "Upload").click();
-  await expect($.dialogError("musicUpload")).toHaveText("The sign-in has expired, please sign in again.");
+  await expect($.notices).toHaveText(["Your sign-in has ended, please sign in again."]);
+  await expect($.dialog("musicUpload")).toBeHidden();
+  await expect($.topScreen.getByRole("heading", { level: 2, name: "Login", exact: true })).toBeVisible();
+  await expect($.field("username")).toHaveValue(DEMO_ARTIST.email);
+  await $.field("password").fill(DEMO_ARTIST.password);
+  await $.button("Sign in").click();
+  // Back on the profile, where the dialog still holds the song.
+  await $.topScreen.getByRole("button", { name: "Upload a song", exact: true }).click();
   await expect($.dialogField("musicUpload", "song name")).toHaveValue("Late Night");
-  await $.dialogButton("musicUpload", "Cancel").click();
-  await page.goBack();
-  await expect($.screens).toHaveCount(1);
-  await $.menuButton.click();
-  await expect($.menuEntry("Sign in | | | sign up")).toBeVisible();
-  await expect($.menuEntry("Logout")).toBeHidden();
+  await expect($.fileChosen("musicUpload", "song accepted")).toBeVisible();
+  await expect($.dialogError("musicUpload")).toBeHidden();
+  const answer = page.waitForResponse((r) => r.url().endsWith("/api/Media/UploadMediaFiles"));
+  await $.dialogButton("musicUpload", "Upload").click();
+  expect((await answer).status()).toBe(200);
+  await expect($.notices.last()).toHaveText("successfully uploaded music, refresh playlist.");
   expect(problems).toEqual([]);
 });
 

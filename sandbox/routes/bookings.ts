@@ -3,13 +3,24 @@
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CalculateDJPrice, PRICE_CEILING, priceText, usableRate } from "../../app/src/bookings/price";
-import { diffMinutes, eventSpan, instant, isTime, overlaps, parseUsDate, today } from "../booking-times";
-import { badRequest, HttpError, idOf, localIso, requireId } from "../http";
+import { dayLabel } from "../../app/src/bookings/time-rules";
+import { diffMinutes, eventSpan, instant, isTime, overlaps, parseUsDate, today, wallClockNow } from "../booking-times";
+import { badRequest, HttpError, idOf, localIso } from "../http";
 import { merchantReceiverNumber, signatureMatches } from "../merchant";
 import { BOOKING_SELECT, type BookingRow, bookingRecord } from "../records";
-import { fields, id, limited, oneOf, optionalId, PROFILE_QUERY, TEXT } from "../schemas";
-import { STATUS } from "../seed";
+import {
+  CANCEL_BOOKING,
+  fields,
+  id,
+  limited,
+  ONE_BOOKING_QUERY,
+  oneOf,
+  optionalId,
+  PROFILE_QUERY,
+  TEXT,
+} from "../schemas";
 import { forbidden } from "../sessions";
+import { STATUS } from "../statuses";
 import type { Context } from "./context";
 
 export const ORDER = "ORDER BY b.RequestStartDate, b.RequestStartTime, b.RequestID";
@@ -84,7 +95,10 @@ function sendList(request: FastifyRequest, reply: FastifyReply, list: ServedList
   return reply.header("Content-Encoding", encoding).send(bytes);
 }
 
-export function bookingRoutes(app: FastifyInstance, { db, sessions, tellBooking }: Context): void {
+export function bookingRoutes(
+  app: FastifyInstance,
+  { db, sessions, bookingChanges: changes, tellBooking }: Context,
+): void {
   const makeBooking = { onRequest: sessions.signedIn, schema: BOOKING_FORM };
   const calendar = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? AND ${PUBLIC} ${ORDER}`);
   const gigGuide = db.prepare<[], BookingRow>(`${BOOKING_SELECT} WHERE ${PUBLIC} ${ORDER}`);
@@ -122,7 +136,7 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions, tellBooking 
   const insert = db.prepare(`INSERT INTO bookings (ClientUserId, DJProfileID, EventTypeId, EventLocation,
     RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime, DurationInMinutes, TotalPrice,
     RequestStatusId, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${STATUS.pending}, ?)`);
-  const setStatus = db.prepare("UPDATE bookings SET RequestStatusId = ? WHERE RequestID = ?");
+  const ownBooking = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.RequestID = ?`);
   const feeOf = db.prepare<[number, number], { Fee: number; Duration: number }>(
     "SELECT Fee, Duration FROM fees WHERE DJProfileID = ? AND Eventid = ?",
   );
@@ -152,14 +166,6 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions, tellBooking 
     `SELECT RequestID, EventLocation, RequestStartDate, RequestEndDate, RequestStartTime, RequestEndTime FROM bookings
      WHERE DJProfileID = ? AND ${HOLDING} AND RequestID <> ? ORDER BY RequestStartDate, RequestStartTime, RequestID`,
   );
-  const bookingForPayment = db.prepare<
-    [number],
-    { RequestID: number; RequestStatusId: number; TotalPrice: number | null }
-  >("SELECT RequestID, RequestStatusId, TotalPrice FROM bookings WHERE RequestID = ?");
-  const clientOf = db.prepare<[number], { ClientUserId: number }>(
-    "SELECT ClientUserId FROM bookings WHERE RequestID = ?",
-  );
-  const markPaid = db.prepare(`UPDATE bookings SET RequestStatusId = ${STATUS.paid}, Paid = 1 WHERE RequestID = ?`);
 
   /** The artist's accepted booking that this one would clash with, if any. */
   function clashOf(bookingId: number) {
@@ -263,7 +269,9 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions, tellBooking 
     // figures are only checked against it, never stored as sent.
     if (eventId === null) throw badRequest("Choose an event type: the price follows from the artist's fee for it.");
     if (from === "" || to === "") throw badRequest("Choose a start time and an end time: the price follows from them.");
-    if (instant(start, from, "").getTime() < Date.now()) throw badRequest("The event cannot start in the past.");
+    if (instant(start, from, "").getTime() < wallClockNow().getTime()) {
+      throw badRequest("The event cannot start in the past.");
+    }
     const rate = feeOf.get(artistId, eventId);
     if (!rate || !usableRate(rate)) throw badRequest("The artist has no fee for that event type yet.");
     const minutes = diffMinutes(instant(start, from, ""), instant(end, to, ""));
@@ -311,6 +319,15 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions, tellBooking 
     if (booking.RequestStatusId === STATUS.paid) {
       throw new HttpError(409, "The booking has been paid: it can no longer be accepted or declined.");
     }
+    if (booking.RequestStatusId === STATUS.cancelled) {
+      throw new HttpError(409, "The booking has been cancelled: it can no longer be accepted or declined.");
+    }
+    // An accepted booking may be paid at any moment: declining it now cancels it, so the client
+    // is told who cancelled and when, and a payment on its way is owed back.
+    if (status === STATUS.declined && booking.RequestStatusId === STATUS.approved) {
+      changes.cancel(bookingId, me.LoginUserID, "");
+      return reply.code(204).send();
+    }
     if (status === STATUS.approved) {
       const clash = clashOf(bookingId);
       if (clash) {
@@ -320,42 +337,51 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions, tellBooking 
             : "";
         throw new HttpError(
           409,
-          `This booking clashes with another accepted booking: ${clash.EventLocation} on ${clash.RequestStartDate.slice(0, 10)}${times}.`,
+          `This booking clashes with another accepted booking: ${clash.EventLocation} on ${dayLabel(clash.RequestStartDate)}${times}.`,
         );
       }
     }
-    setStatus.run(status, bookingId);
-    tellBooking(status === STATUS.approved ? "BookingAccepted" : "BookingDeclined", bookingId, me.LoginUserID);
+    changes.setStatus(bookingId, status);
     return reply.code(204).send();
   });
 
-  // The gateway's notification that a booking was paid: server to server, so no browser and no
-  // session. It is believed only as far as it agrees with what the service holds: its fields
-  // are read only once its signature matches.
+  // One booking as it stands now, for either of its two sides: what a payment screen asks
+  // before it offers to pay.
+  app.get<{ Querystring: Fields }>("/api/booking/GetBooking", ONE_BOOKING_QUERY, async (request, reply) => {
+    const me = sessions.require(request, reply);
+    const row = ownBooking.get(Number(request.query.bookingId));
+    if (!row) throw new HttpError(404, "There is no booking with that bookingId.");
+    const artist = changes.stateOf(row.RequestID)?.ArtistUserId ?? null;
+    if (row.ClientUserId !== me.LoginUserID && artist !== me.LoginUserID) throw forbidden();
+    return bookingRecord(row, "own");
+  });
+
+  // Cancelling, by either side; the reason is plain text for the other side to read.
+  app.post<{ Querystring: Fields; Body: Fields }>(
+    "/api/booking/CancelBooking",
+    {
+      onRequest: sessions.signedIn,
+      // The reason is optional, so an empty POST is a cancelling without one.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      ...CANCEL_BOOKING,
+    },
+    async (request, reply) => {
+      const me = sessions.require(request, reply);
+      changes.cancel(Number(request.query.bookingId), me.LoginUserID, request.body?.Reason ?? "");
+      return reply.code(204).send();
+    },
+  );
+
+  // The gateway's notification of a payment: server to server, so no browser and no session.
+  // Its fields are read only once its signature matches; then it is recorded in the ledger
+  // whatever the booking's state, and answered 200 so the gateway does not tell it again. The
+  // answer says what the ledger made of it.
   app.post<{ Body: Fields }>("/api/Payment/PaymentNotification", ANY_FORM, async (request, reply) => {
     const body = request.body;
     if (!signatureMatches(body)) throw new HttpError(403, "The notification's signature does not match.");
-    if ((body.merchant_id ?? "") !== merchantReceiverNumber()) {
-      throw new HttpError(403, "The notification is not for this merchant's receiver number.");
-    }
-    const bookingId = requireId(body, "m_payment_id");
-    if ((body.payment_status ?? "") !== "COMPLETE") throw badRequest("Only a COMPLETE payment marks a booking paid.");
-    const booking = bookingForPayment.get(bookingId);
-    if (!booking) throw new HttpError(404, "There is no booking with that m_payment_id.");
-    // The same payment told twice: it is paid already, and nothing changes.
-    if (booking.RequestStatusId === STATUS.paid) return reply.code(200).send();
-    if (booking.RequestStatusId !== STATUS.approved) throw new HttpError(409, "Only an approved booking can be paid.");
-    const amount = body.amount_gross ?? "";
-    if (
-      booking.TotalPrice === null ||
-      !/^\d{1,9}\.\d{2}$/.test(amount) ||
-      Math.round(Number(amount) * 100) !== Math.round(booking.TotalPrice * 100)
-    ) {
-      throw badRequest("The amount paid is not the booking's total price.");
-    }
-    markPaid.run(bookingId);
-    // The client paid: its own phones hear of it without a notice.
-    tellBooking("BookingPaid", bookingId, clientOf.get(bookingId)?.ClientUserId ?? 0);
-    return reply.code(200).send();
+    const record = changes.recordPayment(body, merchantReceiverNumber());
+    return reply.code(200).send({ Outcome: record.Outcome, Reason: record.Reason, RequestID: record.RequestID });
   });
 }

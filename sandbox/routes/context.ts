@@ -1,4 +1,6 @@
 // What the route modules share.
+
+import type { BookingChanges } from "../booking-changes";
 import type { Parties, TellBooking } from "../booking-news";
 import type { Db } from "../db";
 import type { News } from "../news";
@@ -14,6 +16,7 @@ export interface Context {
   readonly appDir: string;
   readonly uploads: UploadStore;
   readonly signIns: SignInThrottle;
+  /** Photos from one client, in comments and registrations alike. */
   readonly commentPhotos: SlidingWindow;
   /** Each signed-in phone's stream of news. */
   readonly news: News;
@@ -22,4 +25,8 @@ export interface Context {
   readonly partiesOf: (bookingId: number) => Parties | null;
   /** Messages per account within a minute. */
   readonly messageLimit: SlidingWindow;
+  /** Registration tries from one client. */
+  readonly registrations: SlidingWindow;
+  /** Every change of a booking's status: accept, decline, cancel, a payment recorded. */
+  readonly bookingChanges: BookingChanges;
 }

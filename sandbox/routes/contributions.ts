@@ -1,11 +1,11 @@
 // Comments on a profile (open to everyone) and an artist's songs (uploaded by that artist only).
 import type { FastifyInstance } from "fastify";
-import { badRequest, HttpError, localIso, origin } from "../http";
+import { badRequest, localIso, origin } from "../http";
 import { MAX_PICTURE_BYTES, MAX_SONG_BYTES, MULTIPART_OVERHEAD_BYTES } from "../limits";
 import { type CommentRow, commentRecord, type MediaRow, mediaRecord } from "../records";
-import { checkFields, fields, id, limited, PROFILE_QUERY } from "../schemas";
+import { checkFields, fields, id, limited, multipartForm, PROFILE_QUERY } from "../schemas";
 import { forbidden } from "../sessions";
-import { waitText } from "../throttle";
+import { tooManyPhotos } from "../throttle";
 import { type FileRule, readMultipart, refuseOversized, storeFiles } from "../uploads";
 import type { Context } from "./context";
 
@@ -43,12 +43,7 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     commentsOf.all(Number(request.query.profileId)).map((row) => commentRecord(row, origin(request))),
   );
 
-  const tooManyPhotos = (wait: number) =>
-    new HttpError(429, `You have sent several photos in a short while. Please wait ${waitText(wait)} and try again.`, {
-      "Retry-After": String(Math.ceil(wait / 1000)),
-    });
-
-  app.post("/api/Comment/AddComment", async (request) => {
+  app.post("/api/Comment/AddComment", { schema: multipartForm(COMMENT, ["Photo"]) }, async (request) => {
     // A body this large can only carry a photo: refused from its headers while the client must wait.
     const wait = commentPhotos.waitMs(request.ip);
     if (wait > 0 && Number(request.headers["content-length"] ?? 0) > MULTIPART_OVERHEAD_BYTES)
@@ -77,7 +72,8 @@ export function contributionRoutes(app: FastifyInstance, { db, sessions, uploads
     songsOf.all(Number(request.query.profileId)).map((row) => mediaRecord(row, origin(request))),
   );
 
-  app.post("/api/Media/UploadMediaFiles", async (request, reply) => {
+  const songForm = { schema: multipartForm(SONG, Object.keys(SONG_FILES), ["SongFile"]) };
+  app.post("/api/Media/UploadMediaFiles", songForm, async (request, reply) => {
     // Length, then session, before a byte is read: a stranger's upload costs nothing to refuse.
     refuseOversized(request, SONG_FILES);
     const me = sessions.require(request, reply);

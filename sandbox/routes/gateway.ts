@@ -3,6 +3,7 @@
 // no inline script or style, so the look comes from one stylesheet.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { PaymentRecord } from "../booking-changes";
 import { badRequest, escapeHtml, origin } from "../http";
 import { payNowPng } from "../media/paynow";
 import { signNotification } from "../merchant";
@@ -70,9 +71,78 @@ const COMPLETE_FORM = { schema: { body: fields({ pf_payment_id: TEXT }) } };
 
 /** Open payments kept at most; the oldest is forgotten first. */
 const MAX_OPEN_PAYMENTS = 500;
+/** How long the finished page waits for the gateway's notification before it says it has none yet. */
+export const FINISHED_PAGE_WAIT_MS = 5000;
+const FINISHED_PAGE_POLL_MS = 200;
 
-export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
-  const open = new Map<string, OpenPayment>();
+/** The page a payer reads after a payment, by what the ledger made of it. */
+function finishedPage(
+  payment: PaymentRecord | undefined,
+  booking: { CancelledBy: number | null; ClientUserId: number } | undefined,
+): { title: string; text: string } {
+  if (!payment) {
+    return {
+      title: "Waiting for confirmation",
+      text: "We have not received the gateway's confirmation yet; 'My bookings' will show it when it arrives.",
+    };
+  }
+  switch (payment.Outcome) {
+    case "applied":
+      return {
+        title: "Payment complete",
+        text: `Thank you: your payment for the booking went through. "My bookings" shows the booking as Paid.`,
+      };
+    case "duplicate":
+      return { title: "Refund due", text: "This booking was paid already: a refund is due." };
+    case "not complete":
+      return { title: "Payment not completed", text: "The gateway did not complete this payment: nothing was paid." };
+    case "not payable": {
+      const byClient = booking?.CancelledBy != null && booking.CancelledBy === booking.ClientUserId;
+      const text =
+        payment.Reason === "declined" || (payment.Reason === "cancelled" && !byClient)
+          ? "The artist declined this booking before your payment arrived: a refund is due."
+          : payment.Reason === "cancelled"
+            ? "You cancelled this booking before your payment arrived: a refund is due."
+            : payment.Reason === "wrong amount"
+              ? "The amount paid is not the booking's price: a refund is due."
+              : "This booking could not take your payment: a refund is due.";
+      return { title: "Refund due", text };
+    }
+    default: {
+      const unreachable: never = payment.Outcome;
+      return unreachable;
+    }
+  }
+}
+
+/** The stand-in's page for a payment it no longer knows: a way back, never a bare refusal. */
+function unknownPaymentPage(): string {
+  return page(
+    "Payment not open",
+    `<h1>Payment not open</h1><p>This payment is not open any more: it was completed or cancelled already, or it
+was started too long ago. Nothing more was paid. "My bookings" shows where the booking stands.</p>
+<p><a href="/">Back to Zendaro</a></p>`,
+  );
+}
+
+export function gatewayRoutes(app: FastifyInstance, { db, bookingChanges: changes }: Context): void {
+  const openPayments = db.prepare<[string], OpenPayment>(
+    `SELECT ReturnUrl AS returnUrl, NotifyUrl AS notifyUrl, Reference AS reference, Receiver AS receiver, Item AS item,
+       Amount AS amount FROM gateway_open_payments WHERE PaymentId = ?`,
+  );
+  const openPayment = db.prepare(
+    `INSERT INTO gateway_open_payments (PaymentId, ReturnUrl, NotifyUrl, Reference, Receiver, Item, Amount, CreatedAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const forgetOldest = db.prepare(
+    `DELETE FROM gateway_open_payments WHERE PaymentId NOT IN
+       (SELECT PaymentId FROM gateway_open_payments ORDER BY CreatedAt DESC, rowid DESC LIMIT ${MAX_OPEN_PAYMENTS})`,
+  );
+  const closePayment = db.prepare("DELETE FROM gateway_open_payments WHERE PaymentId = ?");
+  const cancelledBy = db.prepare<[number], { CancelledBy: number | null; ClientUserId: number }>(
+    `SELECT c.CancelledBy, b.ClientUserId FROM bookings b
+     LEFT JOIN booking_cancellations c ON c.RequestID = b.RequestID WHERE b.RequestID = ?`,
+  );
   const payNow = payNowPng();
   const sendPayNow = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(payNow);
@@ -99,15 +169,20 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
     const notifyUrl = form.notify_url ? ownAddress(request, form.notify_url) : null;
     if (form.notify_url && !notifyUrl) throw badRequest("notify_url must be an http(s) address on this site.");
     const paymentId = randomUUID();
-    open.set(paymentId, {
-      returnUrl,
-      notifyUrl,
-      reference: (form.m_payment_id ?? "").slice(0, 100),
-      receiver: form.receiver ?? "",
-      item,
-      amount,
-    });
-    if (open.size > MAX_OPEN_PAYMENTS) open.delete(open.keys().next().value as string);
+    // Kept in the database: a payment shown before a restart completes after it.
+    db.transaction(() => {
+      openPayment.run(
+        paymentId,
+        returnUrl,
+        notifyUrl,
+        (form.m_payment_id ?? "").slice(0, 100),
+        (form.receiver ?? "").slice(0, 20),
+        item,
+        amount,
+        Date.now(),
+      );
+      forgetOldest.run();
+    })();
     return html(
       reply,
       page(
@@ -128,9 +203,10 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
   app.post<{ Body: Fields }>("/gateway/eng/complete", COMPLETE_FORM, async (request, reply) => {
     const form = request.body;
     const paymentId = form.pf_payment_id ?? "";
-    const payment = open.get(paymentId);
-    if (!payment) throw badRequest("This payment is not open: it was completed or cancelled already.");
-    open.delete(paymentId);
+    const payment = openPayments.get(paymentId);
+    if (!payment) return html(reply.code(404), unknownPaymentPage());
+    // Taken off the open list first: a second press finds it closed, and notifies nothing.
+    if (closePayment.run(paymentId).changes === 0) return html(reply.code(404), unknownPaymentPage());
     if (payment.notifyUrl) {
       const target = new URL(payment.notifyUrl);
       const notice: [string, string][] = [
@@ -150,19 +226,31 @@ export function gatewayRoutes(app: FastifyInstance, _context: Context): void {
       });
       if (answer.statusCode !== 200) request.log.warn({ status: answer.statusCode }, "payment notification refused");
     }
-    return reply.code(303).header("Location", payment.returnUrl).send();
+    // The payer comes back with the gateway's reference, so the finished page can ask the ledger.
+    const back = new URL(payment.returnUrl);
+    back.searchParams.set("pf_payment_id", paymentId);
+    return reply.code(303).header("Location", back.href).send();
   });
 
-  app.get("/Payment/PaymentFinished", async (_request, reply) =>
-    html(
-      reply,
-      page(
-        "Payment complete",
-        `<h1>Payment complete</h1><p>Thank you: your payment for the booking went through. "My bookings" shows
-the booking as Paid.</p>
-<p><a href="/">Back to Zendaro</a></p>`,
-      ),
-    ),
+  // Says what the service recorded for this payment, waiting a few seconds for the notification.
+  app.get<{ Querystring: Fields }>(
+    "/Payment/PaymentFinished",
+    { schema: { querystring: fields({ pf_payment_id: TEXT }) } },
+    async (request, reply) => {
+      const reference = (request.query.pf_payment_id ?? "").slice(0, 100);
+      let payment = reference === "" ? undefined : changes.paymentOf(reference);
+      const until = Date.now() + (reference === "" ? 0 : FINISHED_PAGE_WAIT_MS);
+      while (!payment && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, FINISHED_PAGE_POLL_MS));
+        payment = changes.paymentOf(reference);
+      }
+      const booking = payment?.RequestID != null ? cancelledBy.get(payment.RequestID) : undefined;
+      const { title, text } = finishedPage(payment, booking);
+      return html(
+        reply,
+        page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>\n<p><a href="/">Back to Zendaro</a></p>`),
+      );
+    },
   );
   app.get("/Payment/PaymentCancelled", async (_request, reply) =>
     html(

@@ -3,9 +3,9 @@ import type { FastifyInstance } from "fastify";
 import { isOver } from "../booking-times";
 import { badRequest, HttpError, idOf, localIso } from "../http";
 import { BOOKING_SELECT, type BookingRow, bookingRecord, type ReviewRow, reviewRecord } from "../records";
-import { checkFields, fields, id, limited, oneOf } from "../schemas";
-import { STATUS } from "../seed";
+import { checkFields, fields, id, limited, multipartForm, oneOf, TEXT } from "../schemas";
 import { forbidden, type SessionUser } from "../sessions";
+import { STATUS } from "../statuses";
 import { readMultipart, refuseOversized } from "../uploads";
 import type { Context } from "./context";
 
@@ -15,6 +15,8 @@ const USER_QUERY = { schema: { querystring: fields({ userId: id("userId") }, ["u
 const RATING = fields(
   {
     UserId: id("UserId"),
+    // May be empty; when given, the route checks it against the booking's artist.
+    DJProfileId: TEXT,
     BookingId: id("BookingId"),
     IsAttended: oneOf(["1", "2"], "IsAttended must be 1 (yes) or 2 (no)."),
     Rating: oneOf(["1", "2", "3", "4", "5"], "Rating must be a whole number from 1 to 5."),
@@ -64,7 +66,7 @@ export function reviewRoutes(app: FastifyInstance, { db, sessions, uploads }: Co
     return awaiting(request.query, me).map((row) => ({ RequestID: row.RequestID }));
   });
 
-  app.post("/api/reviews/SendRating", async (request, reply) => {
+  app.post("/api/reviews/SendRating", { schema: multipartForm(RATING, []) }, async (request, reply) => {
     refuseOversized(request, {});
     const me = sessions.require(request, reply);
     const { fields } = await readMultipart(request, uploads, {});

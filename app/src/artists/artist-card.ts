@@ -2,7 +2,8 @@
 import { html } from "lit-html";
 import { icons } from "../platform/icons";
 import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
-import { type ArtistRecord, textOf } from "./artist-record";
+import { textOf } from "../service/answer-values";
+import type { ArtistRecord } from "./artist-record";
 
 /** Filled in by the profile and booking features; until then a tap does nothing. */
 export const cardActions: {

@@ -31,12 +31,7 @@ export function offlineFields(record: ArtistRecord): OfflineArtist {
   };
 }
 
-/** Text fields shown as they are; null, numbers and the like become plain text or nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
+export { textOf } from "../service/answer-values";
 
 /** Shown in the profile's name badge until a directory record fills it. */
 export const NAME_PLACEHOLDER = "Unknown Artist";

@@ -26,12 +26,13 @@ export interface GigLabels {
 /** Names come from fixed English tables, whatever language the phone speaks. */
 export function gigLabels(gig: GigFields): GigLabels {
   const date = readLocalDateTime(gig.RequestStartDate);
-  const year = date ? String(date.getFullYear()).padStart(4, "0") : "";
-  const month = date ? (MONTH_NAMES[date.getMonth()] ?? "") : "";
+  // A wall reading: its UTC fields are the marketplace's calendar.
+  const year = date ? String(date.getUTCFullYear()).padStart(4, "0") : "";
+  const month = date ? (MONTH_NAMES[date.getUTCMonth()] ?? "") : "";
   return {
     title: gig.EventType,
     monthYear: date ? `${month} ${year}` : "",
-    day: date ? `${WEEKDAY_NAMES[date.getDay()] ?? ""} ${date.getDate()} ${month.slice(0, 3)} ${year}` : "",
+    day: date ? `${WEEKDAY_NAMES[date.getUTCDay()] ?? ""} ${date.getUTCDate()} ${month.slice(0, 3)} ${year}` : "",
     times: `${gig.RequestStartTime} - ${gig.RequestEndTime}`,
     venue: gig.EventLocation,
   };

@@ -1,7 +1,8 @@
 // The profile's header: picture and name from the directory's last answer in this run.
 import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
+import { textOf } from "../service/answer-values";
 import { artistLocalData } from "./artist-directory";
-import { type ArtistRecord, NAME_PLACEHOLDER, textOf } from "./artist-record";
+import { type ArtistRecord, NAME_PLACEHOLDER } from "./artist-record";
 import type { HeaderPlaces } from "./profile-view";
 
 /** The last record with this identifier (compared as numbers) that has a picture address. */

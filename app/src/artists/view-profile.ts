@@ -1,8 +1,11 @@
 // Opening a profile from a directory card. Kept tiny: it is part of start-up.
 import { loadPage, pushPage } from "../navigation/navigation";
 import { getItem, setItem } from "../platform/store";
+import { profileIdText } from "../service/answer-values";
 import { isArtist, KEYS, validUser } from "../session/session-store";
 import { cardActions } from "./artist-card";
+
+export { profileIdText } from "../service/answer-values";
 
 export const PROFILE_SCREEN = { template: "ProfileDetail", title: "Artist profile" } as const;
 /** A profile's own address beside the app's page: "artist?id=12". */
@@ -26,15 +29,6 @@ export function readProfileLink(address: string): ProfileLink {
   if (!url.pathname.endsWith(`/${PROFILE_PATH}`)) return { kind: "none" };
   const id = url.searchParams.get("id") ?? "";
   return /^[1-9]\d{0,14}$/.test(id) ? { kind: "profile", profileId: id } : { kind: "malformed" };
-}
-
-/** The identifier as decimal text, or null when it is not a whole number. */
-export function profileIdText(profileId: unknown): string | null {
-  // Not negative: the same numbers as the digits a text may hold.
-  if (typeof profileId === "number")
-    return Number.isSafeInteger(profileId) && profileId >= 0 ? String(profileId) : null;
-  if (typeof profileId === "string" && /^\s*\d+\s*$/.test(profileId)) return profileId.trim();
-  return null;
 }
 
 /** Remembers the artist under "selectedArtist" and pushes its profile; a card without an identifier opens nothing. */

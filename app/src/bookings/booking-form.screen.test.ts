@@ -182,7 +182,7 @@ describe("fee and price", () => {
     const f = await openForm();
     await fillEvening(f);
     expect(f.fake.sent(FEES).at(-1)?.url).toMatch(/GetDJFees\?profileId=2&eventId=3$/);
-    expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
+    expect(f.lines()).toEqual({ fee: "1500.00", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
     expect(f.screen.querySelector('[data-role="fee-unit"]')?.textContent).toBe(" (per 60 min)");
   });
 
@@ -200,10 +200,10 @@ describe("fee and price", () => {
     expect(f.lines()).toEqual({ fee: "", duration: "4 hr(s) 30 min(s)", total: PRICE_TEXTS.waitingForFee });
     held[1]?.({ json: { Fee: 2000, Duration: 60 } });
     await settle();
-    expect(f.lines()).toEqual({ fee: "2000", duration: "4 hr(s) 30 min(s)", total: "9000.00" });
+    expect(f.lines()).toEqual({ fee: "2000.00", duration: "4 hr(s) 30 min(s)", total: "9000.00" });
     held[0]?.({ json: { Fee: 1, Duration: 1 } });
     await settle();
-    expect(f.lines()).toEqual({ fee: "2000", duration: "4 hr(s) 30 min(s)", total: "9000.00" });
+    expect(f.lines()).toEqual({ fee: "2000.00", duration: "4 hr(s) 30 min(s)", total: "9000.00" });
   });
 
   it("never prices an event type without a fee with the previous type's fee", async () => {
@@ -216,7 +216,7 @@ describe("fee and price", () => {
 
   it.each([
     ["a null fee", "5", { json: null }, "", PRICE_TEXTS.noFee],
-    ["a unit of 0 minutes", "4", { json: { Fee: 1500, Duration: 0 } }, "1500", PRICE_TEXTS.noUnit],
+    ["a unit of 0 minutes", "4", { json: { Fee: 1500, Duration: 0 } }, "1500.00", PRICE_TEXTS.noUnit],
     ["a negative fee", "4", { json: { Fee: -1500, Duration: 60 } }, "", PRICE_TEXTS.badFee],
     ["a fee of 1e300", "4", { json: { Fee: 1e300, Duration: 60 } }, "1e+300", PRICE_TEXTS.tooHigh],
     ["a fee that does not arrive", "4", "no answer" as const, "", PRICE_TEXTS.noFee],
@@ -246,19 +246,19 @@ describe("fee and price", () => {
     await f.set("EventID", "3");
     await f.set("RequestStartTime", "18:00");
     await f.set("RequestEndTime", "22:30");
-    expect(f.lines()).toEqual({ fee: "1500", duration: "", total: PRICE_TEXTS.chooseDates });
+    expect(f.lines()).toEqual({ fee: "1500.00", duration: "", total: PRICE_TEXTS.chooseDates });
     await f.set("RequestStartDate", "2019-01-05");
     await f.set("RequestEndDate", "2019-01-05");
-    expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
+    expect(f.lines()).toEqual({ fee: "1500.00", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
   });
 
   it("prices the booking again as soon as only the start time changes, and clears the lines while a time is missing", async () => {
     const f = await openForm();
     await fillEvening(f);
     await f.set("RequestStartTime", "20:00");
-    expect(f.lines()).toEqual({ fee: "1500", duration: "2 hr(s) 30 min(s)", total: "3750.00" });
+    expect(f.lines()).toEqual({ fee: "1500.00", duration: "2 hr(s) 30 min(s)", total: "3750.00" });
     await f.set("RequestStartTime", "");
-    expect(f.lines()).toEqual({ fee: "1500", duration: "", total: PRICE_TEXTS.chooseTimes });
+    expect(f.lines()).toEqual({ fee: "1500.00", duration: "", total: PRICE_TEXTS.chooseTimes });
   });
 });
 
@@ -393,7 +393,7 @@ describe("end before start", () => {
     await f.set("RequestEndTime", "02:00");
     expect(f.warning()).toBe(BOOKING_TEXTS.endBeforeStart);
     expect(f.warning()).toMatch(/past midnight ends on the next day/);
-    expect(f.lines()).toEqual({ fee: "1500", duration: "", total: PRICE_TEXTS.wrongOrder });
+    expect(f.lines()).toEqual({ fee: "1500.00", duration: "", total: PRICE_TEXTS.wrongOrder });
     f.form.requestSubmit();
     f.button.click();
     await settle();
@@ -401,7 +401,7 @@ describe("end before start", () => {
 
     await f.set("RequestEndDate", "2019-01-06");
     expect(f.warning()).toBe("");
-    expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 0 min(s)", total: "6000.00" });
+    expect(f.lines()).toEqual({ fee: "1500.00", duration: "4 hr(s) 0 min(s)", total: "6000.00" });
     f.form.requestSubmit();
     await settle();
     expect(String(f.fake.sent(BOOK)[0]?.body)).toContain(
@@ -483,35 +483,39 @@ describe("Submit booking", () => {
     expect(f.button.disabled).toBe(false);
   });
 
+  const FAILED = "an error when submitting the results.";
   it.each([
-    ["status 500", { status: 500, text: "" }, ""],
-    ["status 400", { status: 400, text: "EventLocation is required" }, ""],
+    ["status 500", { status: 500, text: "" }, FAILED],
+    ["status 500 with a Message", { status: 500, json: { Message: "SQLITE_BUSY at db.ts:12" } }, FAILED],
+    ["status 400", { status: 400, text: "EventLocation is required" }, FAILED],
     [
       "status 400 with a Message",
       { status: 400, json: { Message: "The event cannot start in the past." } },
-      " The event cannot start in the past.",
+      "The event cannot start in the past.",
     ],
-    ["a Message that is markup", { status: 409, json: { Message: "<b>No</b>" } }, " <b>No</b>"],
-    ["status 401 without a session", { status: 401, text: "Sign in first." }, ""],
-    ["status 403", { status: 403, text: "" }, ""],
-    ["no answer", "no answer" as const, ""],
-  ])("on %s says it failed, with the service's reason, and keeps the form as filled", async (_name, answer, reason) => {
-    const f = await openForm(service().on(BOOK, answer as FakeAnswer));
-    await fillEvening(f);
-    f.form.requestSubmit();
-    await settle();
-    expect(noticeTexts()).toEqual([`an error when submitting the results.${reason}`]);
-    expect(f.values()).toEqual(["Melville Hall & Co", "3", "2019-01-05", "2019-01-05", "18:00", "22:30"]);
-    expect(f.lines()).toEqual({ fee: "1500", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
-    expect(f.button.disabled).toBe(false);
-    expect(f.button.hasAttribute("aria-busy")).toBe(false);
-  });
+    ["a Message that is markup", { status: 409, json: { Message: "<b>No</b>" } }, "<b>No</b>"],
+    ["status 403", { status: 403, text: "" }, FAILED],
+    ["no answer", "no answer" as const, FAILED],
+  ])(
+    "on %s says it failed, or only the service's reason for a refusal, and keeps the form as filled",
+    async (_name, answer, said) => {
+      const f = await openForm(service().on(BOOK, answer as FakeAnswer));
+      await fillEvening(f);
+      f.form.requestSubmit();
+      await settle();
+      expect(noticeTexts()).toEqual([said]);
+      expect(f.values()).toEqual(["Melville Hall & Co", "3", "2019-01-05", "2019-01-05", "18:00", "22:30"]);
+      expect(f.lines()).toEqual({ fee: "1500.00", duration: "4 hr(s) 30 min(s)", total: "6750.00" });
+      expect(f.button.disabled).toBe(false);
+      expect(f.button.hasAttribute("aria-busy")).toBe(false);
+    },
+  );
 
   it("a start time changed after the price was shown is priced again when the booking is sent", async () => {
     const f = await openForm();
     await fillEvening(f);
     await f.set("RequestStartTime", "20:00");
-    expect(f.lines()).toEqual({ fee: "1500", duration: "2 hr(s) 30 min(s)", total: "3750.00" });
+    expect(f.lines()).toEqual({ fee: "1500.00", duration: "2 hr(s) 30 min(s)", total: "3750.00" });
     f.form.requestSubmit();
     await settle();
     expect(String(f.fake.sent(BOOK)[0]?.body)).toMatch(

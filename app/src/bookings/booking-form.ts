@@ -6,13 +6,14 @@ import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { moneyText } from "../service/money";
 import { withReason } from "../service/refusal";
 import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { getBookingsCounter } from "../session/side-menu";
 import { asBookingList, type BookingRecord } from "./booking-record";
-import { clashText, findClash } from "./clash";
+import { type CalendarSpans, calendarSpans, clashIn, clashText } from "./clash";
 import {
   type ArtistFee,
   asArtistFee,
@@ -24,11 +25,14 @@ import {
   type FeeState,
   type Pricing,
   pricing,
+  type ReadTimes,
+  readTimes,
+  startsInThePast,
   type TimeCheck,
   unitLabel,
   usableRate,
 } from "./price";
-import { readLocalDateTime } from "./time-rules";
+import { marketNow } from "./time-rules";
 
 export const BOOKING_TEXTS = {
   submitted: "booking was submitted successfully",
@@ -56,8 +60,8 @@ interface FormState {
   waitingFor: string | null;
   /** Numbers the fee requests; only the latest one's answer is used. */
   feeRequest: number;
-  /** The artist's booked events, from its public calendar; empty until (or unless) they arrive. */
-  calendar: readonly BookingRecord[];
+  /** The artist's booked events, from its public calendar, read once; empty until (or unless) they arrive. */
+  calendar: CalendarSpans<BookingRecord>;
   submitting: boolean;
 }
 
@@ -99,6 +103,31 @@ function times(form: HTMLFormElement): BookingTimes {
   };
 }
 
+/**
+ * The form as it stands, read once per change: the checks, the clash, the price lines and the post
+ * all derive from this one value, so they never disagree about what was typed.
+ */
+interface Reading {
+  readonly times: ReadTimes;
+  readonly eventId: string;
+  readonly fee: FeeState;
+  readonly verdict: FormCheck;
+  /** The booked event the times meet, when the verdict is a clash. */
+  readonly clash: BookingRecord | null;
+  readonly pricing: Pricing;
+}
+
+function readForm(state: FormState): Reading {
+  const read = readTimes(times(state.form));
+  const eventId = eventTypeSelect(state.form).value;
+  const fee = feeState(state, eventId);
+  const order = checkTimes(read);
+  const clash = order === "ok" ? clashIn(read, state.calendar) : null;
+  const verdict: FormCheck =
+    order !== "ok" ? order : startsInThePast(read, marketNow()) ? "start past" : clash ? "clash" : "ok";
+  return { times: read, eventId, fee, verdict, clash, pricing: pricing(eventId, fee, read) };
+}
+
 function eventTypeSelect(form: HTMLFormElement): HTMLSelectElement {
   return control<HTMLSelectElement>(form, "EventID");
 }
@@ -136,8 +165,8 @@ export function populateSelect(page: Page): void {
     if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
     const json = readJson(outcome.body);
     if (!json.ok) return;
-    state.calendar = asBookingList(json.value);
-    applyTimeCheck(state);
+    state.calendar = calendarSpans(asBookingList(json.value));
+    applyTimeCheck(state, readForm(state));
   });
 }
 
@@ -150,7 +179,7 @@ function showNoPrices(form: HTMLFormElement): void {
 
 type FormCheck = TimeCheck | "start past" | "clash";
 
-function warningOf(verdict: FormCheck, state: FormState): string {
+function warningOf({ verdict, clash }: Reading): string {
   switch (verdict) {
     case "ok":
       return "";
@@ -162,31 +191,13 @@ function warningOf(verdict: FormCheck, state: FormState): string {
       return BOOKING_TEXTS.endAtStart;
     case "start past":
       return BOOKING_TEXTS.startPast;
-    case "clash": {
-      const clash = findClash(times(state.form), state.calendar);
+    case "clash":
       return clash ? clashText(clash) : "";
-    }
     default: {
       const unreachable: never = verdict;
       return unreachable;
     }
   }
-}
-
-/** Already past: the start instant, or the whole start day when no start time is chosen. */
-function startIsPast(t: BookingTimes, now: Date): boolean {
-  if (t.startDate === "") return false;
-  const start = readLocalDateTime(t.startTime === "" ? `${t.startDate}T23:59:59` : `${t.startDate}T${t.startTime}`);
-  return start !== null && start.getTime() < now.getTime();
-}
-
-function checkForm(state: FormState): FormCheck {
-  const t = times(state.form);
-  const order = checkTimes(t);
-  if (order !== "ok") return order;
-  if (startIsPast(t, new Date())) return "start past";
-  if (findClash(t, state.calendar)) return "clash";
-  return "ok";
 }
 
 function setLine(form: HTMLFormElement, role: string, text: string): void {
@@ -198,10 +209,10 @@ function setLine(form: HTMLFormElement, role: string, text: string): void {
  * Says at once when the dates and times cannot be booked (end before start, a start already past,
  * a time the artist is booked for) and holds the form back until it is put right. True while so.
  */
-function applyTimeCheck(state: FormState): boolean {
+function applyTimeCheck(state: FormState, reading: Reading): boolean {
   const { form } = state;
-  const verdict = checkForm(state);
-  const message = warningOf(verdict, state);
+  const { verdict } = reading;
+  const message = warningOf(reading);
   setLine(form, "time-warning", message);
   // The browser's own check then refuses the submission and points at the field to change.
   control(form, "RequestEndDate").setCustomValidity(verdict === "end date before start date" ? message : "");
@@ -209,7 +220,7 @@ function applyTimeCheck(state: FormState): boolean {
     verdict === "end before start" || verdict === "end at start" ? message : "",
   );
   const startTime = control(form, "RequestStartTime");
-  const onStartTime = verdict === "clash" || (verdict === "start past" && startTime.value !== "");
+  const onStartTime = verdict === "clash" || (verdict === "start past" && reading.times.times.startTime !== "");
   control(form, "RequestStartDate").setCustomValidity(verdict === "start past" && !onStartTime ? message : "");
   startTime.setCustomValidity(onStartTime ? message : "");
   return verdict !== "ok";
@@ -228,29 +239,26 @@ function feeState(state: FormState, eventId: string): FeeState {
   return { kind: "answered", rate: state.rate?.eventId === eventId ? state.rate.fee : null };
 }
 
-/** The price as the form stands now: the lines show it, and the post sends it. */
-function currentPricing(state: FormState): Pricing {
-  const eventId = eventTypeSelect(state.form).value;
-  return pricing(eventId, feeState(state, eventId), times(state.form));
+/** Shows the price lines for a reading of the form; the post sends the same reading's price. */
+function showLines(state: FormState, reading: Reading): void {
+  applyTimeCheck(state, reading);
+  const { form } = state;
+  const { fee, pricing: now } = reading;
+  const rate = fee.kind === "answered" ? fee.rate : null;
+  // The fee as received, when it is an amount at all; never another type's.
+  setLine(form, "fee", rate && Number.isFinite(rate.Fee) && rate.Fee > 0 ? moneyText(rate.Fee) : "");
+  setLine(form, "fee-unit", rate && usableRate(rate) ? unitLabel(rate) : "");
+  setLine(form, "duration", now.minutes === null ? "" : durationLine(now.minutes));
+  setLine(form, "total", now.kind === "price" ? now.total : now.reason);
+  // A refusal line answers one tap; after any change the total line says what holds now.
+  setLine(form, "submit-warning", "");
 }
 
 /** Shows the price lines for the form as it stands now; every change of type, fee, date or time comes here. */
 export function DisplayInformation(page: Page): void {
   const state = stateOf(page);
   if (!state || !page.alive) return;
-  applyTimeCheck(state);
-  const { form } = state;
-  const now = currentPricing(state);
-  const eventId = eventTypeSelect(form).value;
-  const fee = feeState(state, eventId);
-  const rate = fee.kind === "answered" ? fee.rate : null;
-  // The fee as received, when it is an amount at all; never another type's.
-  setLine(form, "fee", rate && Number.isFinite(rate.Fee) && rate.Fee > 0 ? String(rate.Fee) : "");
-  setLine(form, "fee-unit", rate && usableRate(rate) ? unitLabel(rate) : "");
-  setLine(form, "duration", now.minutes === null ? "" : durationLine(now.minutes));
-  setLine(form, "total", now.kind === "price" ? now.total : now.reason);
-  // A refusal line answers one tap; after any change the total line says what holds now.
-  setLine(form, "submit-warning", "");
+  showLines(state, readForm(state));
 }
 
 export async function PopulateDjFees(page: Page): Promise<void> {
@@ -289,21 +297,22 @@ async function submitBooking(state: FormState): Promise<void> {
   const { form } = state;
   if (!part(form, "no-prices").hidden) return;
   applyVenueCheck(form);
-  if (applyTimeCheck(state) || !form.checkValidity()) {
+  // What is sent is what the lines show: one reading of the form as it is now.
+  const reading = readForm(state);
+  showLines(state, reading);
+  if (reading.verdict !== "ok" || !form.checkValidity()) {
     form.reportValidity();
     return;
   }
-  // What is sent is what the lines show, worked out again from the form as it is now.
-  DisplayInformation(state.page);
-  const priced = currentPricing(state);
+  const priced = reading.pricing;
   if (priced.kind !== "price") {
     setLine(form, "submit-warning", `${BOOKING_TEXTS.notSent} ${priced.reason}.`);
     return;
   }
   setLine(form, "submit-warning", "");
   const fields = bookingFields({
-    ...times(form),
-    eventId: eventTypeSelect(form).value,
+    ...reading.times.times,
+    eventId: reading.eventId,
     artistId: state.artistId ?? "",
     userId: getItem(KEYS.UserId) ?? "",
     location: control(form, "EventLocation").value,

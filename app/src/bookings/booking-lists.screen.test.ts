@@ -83,20 +83,39 @@ describe("the bookings screen", () => {
     ]);
   });
 
-  it("makes only the in-progress rows tappable", async () => {
+  it("opens the detail from every row of both tabs, so a past or cancelled booking shows its refund due too", async () => {
     signIn("1");
     bookingService({ json: [tomorrow, lastWeek] });
     await startApp();
     const { showAll, inProgress } = await openBookings();
-    expect(showAll.querySelectorAll("button")).toHaveLength(0);
+    expect(showAll.querySelectorAll("button.booking-row")).toHaveLength(2);
     expect(inProgress.querySelectorAll("button.booking-row")).toHaveLength(1);
-    (showAll.querySelector(".booking-row") as HTMLElement).click();
-    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
-    expect(screenStack()?.top?.template).toBe("bookings");
     (inProgress.querySelector("button.booking-row") as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(TRANSITION_MS);
     await settle();
     expect(screenStack()?.top?.template).toBe("bookingDetail");
+  });
+
+  it("keeps a cancelled booking in Show All, marked with its refund due, and leaves it out of Inprogress", async () => {
+    const cancelled = booking(5, {
+      ...tomorrow,
+      RequestID: 5,
+      EventLocation: "Venue 5",
+      RequestStatus: "Cancelled",
+      RequestStatusId: 8,
+      RefundDue: true,
+    });
+    signIn("1");
+    bookingService({ json: [tomorrow, cancelled] });
+    await startApp();
+    const { showAll, inProgress } = await openBookings();
+    const rows = Array.from(showAll.querySelectorAll("li"));
+    expect(rows.map((li) => li.classList.contains("is-cancelled"))).toEqual([false, true]);
+    expect(rows[1]?.querySelector(".booking-status")?.textContent).toBe("Cancelled");
+    expect(rows[1]?.querySelector(".booking-refund")?.textContent).toBe("Refund due");
+    expect(rows[0]?.querySelector(".booking-refund")).toBeNull();
+    expect(rowTexts(inProgress).some((t) => t.includes("Venue 5"))).toBe(false);
+    expect(inProgress.querySelectorAll("li")).toHaveLength(1);
   });
 
   it("shows no data in Show All and leaves Inprogress empty for an empty answer", async () => {
@@ -111,7 +130,6 @@ describe("the bookings screen", () => {
   });
 
   it.each([
-    ["a refusal for a missing session", { status: 401, json: { Message: "Sign in first" } }],
     ["a refusal for another user's list", { status: 403, json: { Message: "Not yours" } }],
     ["a server error", { status: 500, text: "<html>error</html>" }],
     ["null", { json: null }],
@@ -254,6 +272,14 @@ describe("the gig guide", () => {
       .on(GIG_GUIDE, answer)
       .install();
   }
+
+  it("leaves out a booking that was cancelled, whatever the service sends", async () => {
+    gigService({ json: [tomorrow, booking(5, { RequestStatus: "Cancelled", RequestStatusId: 8 })] });
+    await startApp();
+    const { rows } = await openGigGuide();
+    await settle();
+    expect(rowTexts(rows).map((t) => t.includes("Venue 5"))).toEqual([false]);
+  });
 
   it("asks without a user and lists every booking with its countdown, ended ones included, none tappable", async () => {
     const endedAnHourAgo = booking(5, {

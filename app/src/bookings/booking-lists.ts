@@ -7,13 +7,14 @@ import { whenIdle } from "../platform/timing";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA, showToast } from "../service/report";
 import { request } from "../service/requests";
+import { onUnreadChange, unreadOf } from "../session/unread";
 import { showMoreinformation } from "./booking-detail";
-import { asBookingList, type BookingRecord } from "./booking-record";
+import { asBookingList, type BookingRecord, isCancelled } from "./booking-record";
 import { bookingRow } from "./booking-row";
 import { onBookingChanged, setBookingJson, withBooking } from "./booking-state";
 import { countdownLines, inProgressBookings } from "./in-progress";
 import { redrawRow, redrawRows, renderRows } from "./rows-in-view";
-import { onUnreadChange, unreadOf } from "./unread";
+import { marketNow } from "./time-rules";
 
 export const GIG_GUIDE_TIMEOUT_TEXT = "unable to load data, plz check network connection";
 
@@ -88,7 +89,7 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
         if (rows) renderRows(rows, records, allRow);
         hideIndicator(indicator);
       }
-      buildInProgressWhenIdle(opening, new Date());
+      buildInProgressWhenIdle(opening, marketNow());
       followChanges(screen, opening, rows);
       return;
     }
@@ -99,7 +100,10 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
   }
 }
 
-const allRow = (record: BookingRecord) => bookingRow(record, { unread: unreadOf(record.RequestID) });
+// Every booking of the user opens its detail, a cancelled one too: that is where a refund due and
+// who cancelled are told.
+const allRow = (record: BookingRecord) =>
+  bookingRow(record, { onTap: () => showMoreinformation(record.RequestID), unread: unreadOf(record.RequestID) });
 
 /**
  * A status changed on the detail screen, or told by the news, shows in this opening's rows, in
@@ -152,7 +156,7 @@ function buildInProgressWhenIdle(opening: Opening, now?: Date): void {
   });
 }
 
-function buildInProgress(page: Page, records: readonly BookingRecord[], now = new Date()): void {
+function buildInProgress(page: Page, records: readonly BookingRecord[], now = marketNow()): void {
   const rows = rowsOf(page.el);
   if (!page.alive || !rows) return;
   // Rendering again replaces the rows, so each kept booking shows once.
@@ -181,13 +185,14 @@ export async function getUpcomingEvents(page: Page): Promise<void> {
     case "answer": {
       const json = readJson(outcome.body);
       if (!json.ok || !Array.isArray(json.value)) return;
-      const records = asBookingList(json.value);
+      // A cancelled gig takes place nowhere: the guide leaves it out whatever the service sends.
+      const records = asBookingList(json.value).filter((r) => !isCancelled(r));
       if (records.length === 0) {
         indicatorText(indicator, NO_DATA);
         return;
       }
       const rows = rowsOf(page.el);
-      const now = new Date();
+      const now = marketNow();
       if (rows) renderRows(rows, records, (r) => bookingRow(r, { countdown: countdownLines(r, now) }));
       hideIndicator(indicator);
       return;

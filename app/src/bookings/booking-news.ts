@@ -9,11 +9,11 @@ import { NEWS_KINDS, type NewsEvent, onNews, startNews } from "../service/news";
 import { showToast } from "../service/report";
 import { KEYS, validUser } from "../session/session-store";
 import { getBookingsCounter, UpcomingEventsCounter } from "../session/side-menu";
+import { addUnread, isConversationOpen } from "../session/unread";
 import { asBooking, type BookingRecord } from "./booking-record";
 import { bookingId, upsertBooking } from "./booking-state";
 import { followMessageOutbox } from "./conversation";
 import { asMessage } from "./message-sender";
-import { addUnread, isConversationOpen } from "./unread";
 
 /** What a notice says of an event; null for none. */
 export function noticeText(event: NewsEvent, record: BookingRecord | null): string | null {

@@ -16,6 +16,10 @@ const full = {
   BookerName: "Ana",
   TotalPrice: 1500.5,
   DJProfileID: 3,
+  RefundDue: true,
+  CancelledBy: "artist",
+  CancelledDate: "2018-10-19T14:05:00",
+  CancelReason: "Double-booked",
   Unread: { nested: true },
 };
 
@@ -77,6 +81,8 @@ describe("reading booking lists", () => {
     ["a number as text", { EventLocation: 42 }, { EventLocation: "42" }],
     ["an object as text", { BookerName: { name: "x" } }, { BookerName: "" }],
     ["a text price", { TotalPrice: "1500" }, { TotalPrice: null }],
+    ["a refund due that is not true", { RefundDue: "true" }, { RefundDue: false }],
+    ["a side that is neither", { CancelledBy: "admin" }, { CancelledBy: null }],
     ["a NaN price", { TotalPrice: Number.NaN }, { TotalPrice: null }],
     ["a text profile id", { DJProfileID: "3" }, { DJProfileID: null }],
     ["a fractional status code", { RequestStatusId: 4.5 }, { RequestStatusId: null }],

@@ -1,5 +1,5 @@
 // The Booking record as the service sends it in its booking lists. Only these fields are read.
-import { textOf } from "../artists/artist-record";
+import { textOf } from "../service/answer-values";
 
 export interface BookingRecord {
   RequestID: number;
@@ -15,6 +15,12 @@ export interface BookingRecord {
   BookerName: string;
   TotalPrice: number | null;
   DJProfileID: number | null;
+  /** Money owed back: a payment that came too late or twice, or a paid booking cancelled. */
+  RefundDue: boolean;
+  /** Which side cancelled, when (the marketplace's wall clock) and why; null when not cancelled. */
+  CancelledBy: "client" | "artist" | null;
+  CancelledDate: string;
+  CancelReason: string;
 }
 
 /** The one status name the app tests: exact and case-sensitive. */
@@ -25,10 +31,16 @@ export const STATUS_DECLINED = 5;
 /** The service marks a booking paid once the gateway has told it of the payment. */
 export const PAID = "Paid";
 export const STATUS_PAID = 7;
+/** Withdrawn by the client, or cancelled by either side once accepted. */
+export const CANCELLED = "Cancelled";
+export const STATUS_CANCELLED = 8;
+export const STATUS_PENDING = 1;
+export const STATUS_COMPLETED = 6;
 /** The names of the statuses the app sets, as the service names them. */
 export const STATUS_NAME_OF: Readonly<Record<number, string>> = {
   [STATUS_APPROVED]: APPROVED,
   [STATUS_DECLINED]: "Declined",
+  [STATUS_CANCELLED]: CANCELLED,
 };
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -63,7 +75,16 @@ export function asBooking(value: unknown): BookingRecord | null {
     BookerName: textOf(value.BookerName),
     TotalPrice: finiteOrNull(value.TotalPrice),
     DJProfileID: integerOrNull(value.DJProfileID),
+    RefundDue: value.RefundDue === true,
+    CancelledBy: value.CancelledBy === "client" || value.CancelledBy === "artist" ? value.CancelledBy : null,
+    CancelledDate: textOf(value.CancelledDate),
+    CancelReason: textOf(value.CancelReason),
   };
+}
+
+/** One Booking record from a JSON value, or null when it has no usable identity. */
+export function asBookingRecord(value: unknown): BookingRecord | null {
+  return asBooking(value);
 }
 
 /** A JSON value as a list of bookings; anything but an array is an empty list, and bad rows are dropped. */
@@ -84,4 +105,16 @@ export function isApproved(record: BookingRecord): boolean {
 /** Paid: by its code, or by its name where a list carries no code. */
 export function isPaid(record: BookingRecord): boolean {
   return record.RequestStatusId === STATUS_PAID || record.RequestStatus === PAID;
+}
+
+export function isCancelled(record: BookingRecord): boolean {
+  return record.RequestStatusId === STATUS_CANCELLED || record.RequestStatus === CANCELLED;
+}
+
+export function isCompleted(record: BookingRecord): boolean {
+  return record.RequestStatusId === STATUS_COMPLETED || record.RequestStatus === "Completed";
+}
+
+export function isPending(record: BookingRecord): boolean {
+  return record.RequestStatusId === STATUS_PENDING || record.RequestStatus === "Pending";
 }

@@ -1,7 +1,7 @@
 // One booking row, the same in all three lists. Every text is a text binding; the icons are
 // the styles', so a long list's rows stay a few elements each.
 import { html, nothing } from "lit-html";
-import type { BookingRecord } from "./booking-record";
+import { type BookingRecord, isCancelled } from "./booking-record";
 import { startTimeLabel } from "./time-rules";
 
 export interface RowOptions {
@@ -31,10 +31,12 @@ export function bookingRow(record: BookingRecord, { countdown = null, onTap, unr
     <span class="booking-what">
       <strong class="booking-artist">${record.DJName}</strong>
       <span class="booking-status">${record.RequestStatus}</span>
+      ${record.RefundDue ? html`<span class="booking-refund">Refund due</span>` : nothing}
       <span class="booking-venue">${record.EventLocation}</span>
       ${unread > 0 ? html`<span class="booking-unread" data-role="unread">${unreadText(unread)}</span>` : nothing}
     </span>`;
-  return html`<li>${
+  // "Show All" keeps a cancelled booking, marked as such.
+  return html`<li class=${isCancelled(record) ? "is-cancelled" : ""}>${
     onTap
       ? html`<button type="button" class="booking-row" @click=${onTap}>${content}</button>`
       : html`<div class="booking-row">${content}</div>`

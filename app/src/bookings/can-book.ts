@@ -1,9 +1,8 @@
 // "Book Now" on an artist card: only a signed-in client may book. Small and static, so the
 // directory's cards work before the booking form's code has been loaded.
-import { cardActions } from "../artists/artist-card";
-import { profileIdText } from "../artists/view-profile";
 import { pushPage } from "../navigation/navigation";
 import { setItem } from "../platform/store";
+import { profileIdText } from "../service/answer-values";
 import { showAlert } from "../service/report";
 import { isArtist, KEYS, validUser } from "../session/session-store";
 
@@ -34,5 +33,3 @@ export function canBook(profileId: unknown): void {
   }
   bookMe(profileId);
 }
-
-cardActions.canBook = canBook;

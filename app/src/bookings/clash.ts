@@ -1,6 +1,6 @@
 // Whether a booking's time meets one the artist is already booked for. No screen code here.
 import type { BookingRecord } from "./booking-record";
-import type { BookingTimes } from "./price";
+import { type BookingTimes, type ReadTimes, readTimes } from "./price";
 import { dayLabel, readLocalDateTime } from "./time-rules";
 
 type Span = { readonly start: Date; readonly end: Date };
@@ -21,23 +21,29 @@ function spanOf(entry: CalendarEntry): Span | null {
   return start && end ? { start, end } : null;
 }
 
-/** The form's event, once all four fields are filled. */
-function formSpan(times: BookingTimes): Span | null {
-  if (!times.startDate || !times.endDate || !times.startTime || !times.endTime) return null;
-  const start = at(times.startDate, times.startTime, "");
-  const end = at(times.endDate, times.endTime, "");
-  return start && end && end > start ? { start, end } : null;
+/** A calendar with each entry's instants read once, when it arrives, rather than at every check. */
+export type CalendarSpans<R extends CalendarEntry> = readonly { readonly entry: R; readonly span: Span }[];
+
+export function calendarSpans<R extends CalendarEntry>(calendar: readonly R[]): CalendarSpans<R> {
+  return calendar.flatMap((entry) => {
+    const span = spanOf(entry);
+    return span ? [{ entry, span }] : [];
+  });
 }
 
 /** The first booking of the artist that the chosen time overlaps; ending as another starts is no clash. */
-export function findClash<R extends CalendarEntry>(times: BookingTimes, calendar: readonly R[]): R | null {
-  const wanted = formSpan(times);
-  if (!wanted) return null;
-  for (const entry of calendar) {
-    const span = spanOf(entry);
-    if (span && wanted.start < span.end && span.start < wanted.end) return entry;
+export function clashIn<R extends CalendarEntry>(read: ReadTimes, calendar: CalendarSpans<R>): R | null {
+  const { start, end } = read;
+  // Only once all four fields are filled and the end comes after the start.
+  if (!start || !end || !(end > start)) return null;
+  for (const { entry, span } of calendar) {
+    if (start < span.end && span.start < end) return entry;
   }
   return null;
+}
+
+export function findClash<R extends CalendarEntry>(times: BookingTimes, calendar: readonly R[]): R | null {
+  return clashIn(readTimes(times), calendarSpans(calendar));
 }
 
 /** "The artist is already booked then: Sat Dec 26 2026, 18:00 - 22:30. Choose another time." */

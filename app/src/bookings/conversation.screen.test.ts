@@ -9,7 +9,6 @@ import { noticeTexts } from "../testing/screens";
 import { followBookingNews } from "./booking-news";
 import { resetBookingState } from "./booking-state";
 import { CONVERSATION_TEXTS, checkMessage, sentLabel } from "./conversation";
-import { SEND_FAILED } from "./message-sender";
 
 const MESSAGES = "api/Message/GetMessages";
 const SEND = "api/Message/SendMessage";
@@ -50,7 +49,7 @@ async function open(
   await startApp();
   const screen = await openDetail(7);
   await settle();
-  const field = screen.querySelector("textarea") as HTMLTextAreaElement;
+  const field = screen.querySelector('[data-role="message-form"] textarea') as HTMLTextAreaElement;
   const form = screen.querySelector<HTMLFormElement>('[data-role="message-form"]') as HTMLFormElement;
   const texts = () => Array.from(screen.querySelectorAll(".message-body"), (el) => el.textContent);
   const waiting = () => screen.querySelectorAll(".message-waiting").length;
@@ -103,9 +102,7 @@ describe("the conversation on a booking", () => {
     await write("One more");
     expect(field.value).toBe("One more");
     expect(error()?.hidden).toBe(false);
-    expect(error()?.textContent).toBe(
-      `${SEND_FAILED}. You have sent many messages in a short time. Please wait 40 seconds.`,
-    );
+    expect(error()?.textContent).toBe("You have sent many messages in a short time. Please wait 40 seconds.");
     expect(field.getAttribute("aria-invalid")).toBe("true");
     expect(texts()).toEqual([]);
   });
@@ -139,7 +136,9 @@ describe("the conversation on a booking", () => {
     await settle();
     const again = await openDetail(7);
     await settle();
-    expect((again.querySelector("textarea") as HTMLTextAreaElement).value).toBe("Half a thought");
+    expect((again.querySelector('[data-role="message-form"] textarea') as HTMLTextAreaElement).value).toBe(
+      "Half a thought",
+    );
   });
 
   it.each([

@@ -24,6 +24,7 @@ import { showToast } from "../service/report";
 import { request } from "../service/requests";
 import { TEXT_LIMITS } from "../service/text-limits";
 import { KEYS } from "../session/session-store";
+import { clearUnread, isConversationOpen, setConversationOpen } from "../session/unread";
 import {
   asMessage,
   MESSAGE_KIND,
@@ -33,7 +34,6 @@ import {
   registerMessageSender,
 } from "./message-sender";
 import { dayLabel } from "./time-rules";
-import { clearUnread, isConversationOpen, setConversationOpen } from "./unread";
 
 export const CONVERSATION_TEXTS = {
   empty: "No messages yet. Ask the other side anything about the booking.",

@@ -1,5 +1,5 @@
 // Which of the user's bookings are still to come, and the countdown a row shows.
-import type { BookingRecord } from "./booking-record";
+import { type BookingRecord, CANCELLED, STATUS_CANCELLED } from "./booking-record";
 import { countDownTimer, eventEnd, readLocalDateTime } from "./time-rules";
 
 type Timed = Pick<BookingRecord, "RequestStartDate" | "RequestEndDate" | "RequestEndTime">;
@@ -17,8 +17,15 @@ export function isInProgress(record: Timed, now: Date): boolean {
   return end !== null && end.getTime() > now.getTime();
 }
 
-export function inProgressBookings<R extends Timed>(records: readonly R[], now: Date): R[] {
-  return records.filter((record) => isInProgress(record, now));
+/** Still to come and not cancelled: a cancelled booking has nothing in progress. */
+export function inProgressBookings<R extends Timed & Partial<Pick<BookingRecord, "RequestStatus" | "RequestStatusId">>>(
+  records: readonly R[],
+  now: Date,
+): R[] {
+  return records.filter(
+    (record) =>
+      isInProgress(record, now) && record.RequestStatusId !== STATUS_CANCELLED && record.RequestStatus !== CANCELLED,
+  );
 }
 
 /** "N days" and "N hours" to the event's end; null when the end cannot be read, so no line shows "NaN". */

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { booking, bookingService, openDetail, signIn, startApp } from "../testing/booking-fixtures";
-import { settle } from "../testing/fake-service";
-import { resetBookingState } from "./booking-state";
+import { type FakeAnswer, settle } from "../testing/fake-service";
+import { bookingJson, resetBookingState } from "./booking-state";
+import { NOT_CHECKED_TEXT, NOT_PAYABLE_TEXTS } from "./payment";
 
 // happy-dom serves the app from this origin; without settings the service and the stand-in live here.
 const ORIGIN = "http://localhost:3000";
@@ -17,9 +18,19 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-async function openPayment(records: unknown[], id: number) {
+const GET_BOOKING = "api/booking/GetBooking";
+
+/** The payment screen of a listed booking; the service says it stands as listed unless `now` says otherwise. */
+async function openPayment(records: unknown[], id: number, now?: FakeAnswer) {
   signIn("1");
   const fake = bookingService({ json: records });
+  fake.on(
+    GET_BOOKING,
+    now ??
+      ((request) => ({
+        json: (records as { RequestID: number }[]).find((r) => String(r.RequestID) === request.query.get("bookingId")),
+      })),
+  );
   await startApp();
   const detail = await openDetail(id);
   (
@@ -138,5 +149,40 @@ describe("the payment hand-off", () => {
     await vi.advanceTimersByTimeAsync(TRANSITION_MS);
     expect(fake.requests.slice(before)).toEqual([]);
     expect(fake.requests.some((r) => r.path.includes("eng/process"))).toBe(false);
+  });
+
+  it.each([
+    ["paid meanwhile", { RequestStatus: "Paid", RequestStatusId: 7 }, NOT_PAYABLE_TEXTS.paid],
+    ["cancelled meanwhile", { RequestStatus: "Cancelled", RequestStatusId: 8 }, NOT_PAYABLE_TEXTS.cancelled],
+    ["declined meanwhile", { RequestStatus: "Declined", RequestStatusId: 5 }, NOT_PAYABLE_TEXTS.declined],
+  ])("asks the service first and offers no pay button for a booking %s, saying why", async (_name, now, text) => {
+    const { fake, screen, form } = await openPayment([approved(7)], 7, { json: booking(7, now) });
+    expect(fake.sent(GET_BOOKING)[0]?.url).toMatch(/GetBooking\?bookingId=7$/);
+    expect(form).toBeNull();
+    expect(screen.querySelector(".payment-note")?.textContent).toBe(text);
+    // The list and the detail behind follow what the service said.
+    expect(bookingJson.find((r) => r.RequestID === 7)?.RequestStatus).toBe(now.RequestStatus);
+  });
+
+  it.each([
+    ["a server fault", { status: 500, json: { Message: "SQLITE_BUSY" } } as FakeAnswer, NOT_CHECKED_TEXT],
+    ["no answer", "no answer" as FakeAnswer, NOT_CHECKED_TEXT],
+    ["another booking", { json: booking(8, { RequestStatus: "Approved" }) } as FakeAnswer, NOT_CHECKED_TEXT],
+    [
+      "a refusal",
+      { status: 403, json: { Message: "That belongs to another account." } } as FakeAnswer,
+      "That belongs to another account.",
+    ],
+  ])("offers no pay button when the service cannot confirm the booking (%s)", async (_name, answer, text) => {
+    const { screen, form } = await openPayment([approved(7)], 7, answer);
+    expect(form).toBeNull();
+    expect(screen.querySelector(".payment-note")?.textContent).toBe(text);
+  });
+
+  it("pays the total the service holds now", async () => {
+    const { form } = await openPayment([approved(7, { TotalPrice: 6750 })], 7, {
+      json: booking(7, { RequestStatus: "Approved", TotalPrice: 5062.5 }),
+    });
+    expect(fields(form).find(([name]) => name === "amount")).toEqual(["amount", "5062.50"]);
   });
 });

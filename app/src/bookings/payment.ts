@@ -1,20 +1,48 @@
 // The hand-off to the payment gateway: a plain form posted by the browser itself, so the
 // gateway's pages take the app's place. Nothing of the payment is kept.
 import { html, render } from "lit-html";
-import type { FormFields } from "../platform/http";
+import { type FormFields, readJson } from "../platform/http";
 import { safeUrl } from "../platform/safe-url";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
-import { endpointUrl } from "../service/requests";
+import { withReason } from "../service/refusal";
+import { endpointUrl, request } from "../service/requests";
 import { merchantReceiverNumber, paymentGatewayAddress, serviceBaseAddress } from "../service/settings";
-import type { BookingRecord } from "./booking-record";
-import { shownBooking } from "./booking-state";
+import {
+  asBookingRecord,
+  type BookingRecord,
+  isApproved,
+  isCancelled,
+  isPaid,
+  STATUS_DECLINED,
+} from "./booking-record";
+import { replaceBooking, shownBooking } from "./booking-state";
 import { paymentAmount } from "./payment-amount";
 import { dayLabel } from "./time-rules";
 
 export const PAY_NOW_PICTURE = "images/buttons/light-large-paynow.png";
 export const NO_PRICE_TEXT = "This booking has no price, so there is nothing to pay yet.";
 export const NOT_SET_UP_TEXT = "Payments are not set up in this app yet.";
+/** While the service is asked whether the booking can still be paid. */
+export const CHECKING_TEXT = "Checking that the booking can still be paid…";
+export const NOT_CHECKED_TEXT =
+  "The service could not say whether this booking can still be paid, so it cannot be paid now. Go back and try again.";
+/** Why a booking cannot be paid, by how it stands now. */
+export const NOT_PAYABLE_TEXTS = {
+  paid: "This booking has been paid already.",
+  declined: "The artist declined this booking, so there is nothing to pay.",
+  cancelled: "This booking was cancelled, so there is nothing to pay.",
+  other: "This booking cannot be paid until the artist accepts it.",
+} as const;
+
+/** Why the booking as it stands now cannot be paid, or null when it can. */
+export function notPayableText(record: BookingRecord): string | null {
+  if (isApproved(record)) return null;
+  if (isPaid(record)) return NOT_PAYABLE_TEXTS.paid;
+  if (isCancelled(record)) return NOT_PAYABLE_TEXTS.cancelled;
+  if (record.RequestStatusId === STATUS_DECLINED) return NOT_PAYABLE_TEXTS.declined;
+  return NOT_PAYABLE_TEXTS.other;
+}
 
 /**
  * The payment form's fields, in the order the gateway reads them: the seven of the hand-off, then
@@ -48,14 +76,42 @@ function note(text: string) {
   return html`<p class="payment-note" role="status">${text}</p>`;
 }
 
-/** Fills the payment screen for the booking shown before it: the pay button, or why there is none. */
-export function paymentForm(page: Page): void {
+/**
+ * Fills the payment screen for the booking shown before it. Payable means payable now: the
+ * service is asked how the booking stands before the pay button is offered, so a booking the
+ * artist declined or another phone paid meanwhile is not paid again.
+ */
+export async function paymentForm(page: Page): Promise<void> {
   const host = page.el.querySelector<HTMLElement>('[data-role="payment"]');
   if (!host) return;
-  const record = shownBooking();
+  const shown = shownBooking();
+  if (!shown) {
+    render(note(NO_PRICE_TEXT), host);
+    return;
+  }
+  render(note(CHECKING_TEXT), host);
+  const outcome = await request(ENDPOINTS.GetBooking, { bookingId: shown.RequestID });
+  if (!page.alive) return;
+  let record: BookingRecord | null = null;
+  if (outcome.kind === "answer" && outcome.status === 200) {
+    const json = readJson(outcome.body);
+    record = json.ok ? asBookingRecord(json.value) : null;
+    if (record?.RequestID !== shown.RequestID) record = null;
+  }
+  if (record === null) {
+    render(note(withReason(NOT_CHECKED_TEXT, outcome)), host);
+    return;
+  }
+  // The lists and the detail follow what the service said.
+  replaceBooking(record);
+  const refusal = notPayableText(record);
+  if (refusal !== null) {
+    render(note(refusal), host);
+    return;
+  }
   // A booking sent without a price is never posted: the gateway would be asked for "NaN" or nothing.
-  const amount = record ? paymentAmount(record.TotalPrice) : null;
-  if (!record || amount === null) {
+  const amount = paymentAmount(record.TotalPrice);
+  if (amount === null) {
     render(note(NO_PRICE_TEXT), host);
     return;
   }
@@ -68,10 +124,11 @@ export function paymentForm(page: Page): void {
   }
   // The picture is the gateway's own, beside its form.
   const picture = safeUrl(`${gateway}/${PAY_NOW_PICTURE}`, PAY_NOW_PICTURE);
+  const paying = record;
   render(
-    html`${summary(record, amount)}
+    html`${summary(paying, amount)}
     <form class="payment-form" method="post" action=${`${gateway}/eng/process`}>
-      ${paymentFields(amount, receiver, base, record.RequestID).map(([name, value]) => html`<input type="hidden" name=${name} value=${value} />`)}
+      ${paymentFields(amount, receiver, base, paying.RequestID).map(([name, value]) => html`<input type="hidden" name=${name} value=${value} />`)}
       <button type="submit" class="pay-button">
         <img src=${picture} width="174" height="59" alt="Pay Now" title="Pay Now with PayFast" />
       </button>

@@ -1,6 +1,7 @@
 // The booking request's rules: price from the artist's rate, the duration line, the order of
 // start and end, and the body of the booking post. No screen code here.
 import type { FormFields } from "../platform/http";
+import { moneyText } from "../service/money";
 import { diff_minutes, readLocalDateTime } from "./time-rules";
 
 /** The artist's rate for one event type, as the fee request answers it. */
@@ -44,19 +45,8 @@ export function CalculateDJPrice(clientMinutes: number, unitMinutes: number, fee
   return (clientMinutes / unitMinutes) * fee;
 }
 
-/**
- * Two decimals, the nearest hundredth with a tie going up. The rounding works on the number's
- * shortest decimal text, so a price that reads 0.015 rounds to 0.02 although its binary value
- * lies just below.
- */
-export function priceText(price: number): string {
-  if (!Number.isFinite(price)) return "";
-  if (Math.abs(price) >= 1e15) return price.toFixed(2);
-  // Below 1e-6 the shortest text has an exponent ("5e-7"), which the text trick cannot extend.
-  if (Math.abs(price) < 1e-6) return "0.00";
-  const cents = Math.round(Number(`${price}e2`));
-  return (cents / 100).toFixed(2);
-}
+/** Two decimals, a tie going up: the one writer of money, shared with every screen. */
+export const priceText = moneyText;
 
 /**
  * No booking costs more than this: a total above it comes from a mistyped fee or a length of
@@ -114,8 +104,11 @@ export type Pricing =
  * The one computation behind the price lines and the booking post: the chosen event type, that
  * type's own fee, and the dates and times as they are now.
  */
-export function pricing(eventId: string, fee: FeeState, times: BookingTimes): Pricing {
-  const length = checkTimes(times) === "ok" ? bookingLength(times) : null;
+export function pricing(eventId: string, fee: FeeState, t: BookingTimes | ReadTimes): Pricing {
+  const read = asRead(t);
+  const { times } = read;
+  const order = checkTimes(read);
+  const length = order === "ok" ? bookingLength(read) : null;
   const minutes = length?.kind === "minutes" ? length.minutes : null;
   const none = (reason: string): Pricing => ({ kind: "no price", reason, minutes });
   if (eventId === "") return none(PRICE_TEXTS.chooseEventType);
@@ -126,7 +119,7 @@ export function pricing(eventId: string, fee: FeeState, times: BookingTimes): Pr
     if (q.kind === "no price") return none(q.line);
   }
   if (times.startTime === "" || times.endTime === "") return none(PRICE_TEXTS.chooseTimes);
-  if (checkTimes(times) !== "ok") return none(PRICE_TEXTS.wrongOrder);
+  if (order !== "ok") return none(PRICE_TEXTS.wrongOrder);
   if (minutes === null) return none(PRICE_TEXTS.chooseDates);
   const q = quote(minutes, fee.rate, true);
   return q.kind === "price" ? { kind: "price", minutes, total: q.text } : none(q.line);
@@ -167,18 +160,57 @@ function day(date: string): Date | null {
   return date === "" ? null : readLocalDateTime(date);
 }
 
+/**
+ * The four fields read into wall-clock instants once: the order check, the length, the price, the
+ * past check and the clash all derive from this one value.
+ */
+export interface ReadTimes {
+  readonly times: BookingTimes;
+  readonly startDay: Date | null;
+  readonly endDay: Date | null;
+  /** The start and end instants, each when both its date and its time are there. */
+  readonly start: Date | null;
+  readonly end: Date | null;
+  /** The start instant, or the end of the start day when no start time is chosen. */
+  readonly latestStart: Date | null;
+}
+
+export function readTimes(times: BookingTimes): ReadTimes {
+  const start = instant(times.startDate, times.startTime);
+  return {
+    times,
+    startDay: day(times.startDate),
+    endDay: day(times.endDate),
+    start,
+    end: instant(times.endDate, times.endTime),
+    latestStart:
+      times.startDate === "" ? null : times.startTime === "" ? readLocalDateTime(`${times.startDate}T23:59:59`) : start,
+  };
+}
+
+/** The rules take the texts or a value already read; reading twice gives the same value. */
+function asRead(t: BookingTimes | ReadTimes): ReadTimes {
+  return "times" in t ? t : readTimes(t);
+}
+
+/**
+ * Already past on the marketplace's clock (`now` from `marketNow`): the start instant, or the
+ * whole start day when no start time is chosen.
+ */
+export function startsInThePast(t: BookingTimes | ReadTimes, now: Date): boolean {
+  const start = asRead(t).latestStart;
+  return start !== null && start.getTime() < now.getTime();
+}
+
 export type TimeCheck = "ok" | "end date before start date" | "end before start" | "end at start";
 
 /**
  * Whether the end comes before (or at) the start: by the dates alone when times are missing, by
  * the whole instants when all four are filled. A missing or unreadable part is no verdict ("ok").
  */
-export function checkTimes(times: BookingTimes): TimeCheck {
-  const startDay = day(times.startDate);
-  const endDay = day(times.endDate);
+export function checkTimes(t: BookingTimes | ReadTimes): TimeCheck {
+  const { startDay, endDay, start, end } = asRead(t);
   if (startDay && endDay && endDay < startDay) return "end date before start date";
-  const start = instant(times.startDate, times.startTime);
-  const end = instant(times.endDate, times.endTime);
   if (start && end && end < start) return "end before start";
   // A booking of no length is no booking; most likely the end was meant for the next day.
   if (start && end && end.getTime() === start.getTime()) return "end at start";
@@ -191,10 +223,9 @@ export type Length =
   | { readonly kind: "no dates" };
 
 /** The booking's length in whole minutes, start then end as the rule takes them; null without both times. */
-export function bookingLength(times: BookingTimes): Length | null {
+export function bookingLength(t: BookingTimes | ReadTimes): Length | null {
+  const { times, start, end } = asRead(t);
   if (times.startTime === "" || times.endTime === "") return null;
-  const start = instant(times.startDate, times.startTime);
-  const end = instant(times.endDate, times.endTime);
   if (!start || !end) return { kind: "no dates" };
   return { kind: "minutes", minutes: diff_minutes(start, end) };
 }

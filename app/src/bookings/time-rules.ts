@@ -1,6 +1,9 @@
-// Time rules shared by every booking screen. Date and time texts are read by their parts as local
-// time: Date.parse would read a date-only text as UTC and varies between engines.
+// Time rules shared by every booking screen. Date and time texts are wall-clock readings of the
+// marketplace's one clock, read by their parts (Date.parse varies between engines). The Dates made
+// here are on the wall scale (market-clock.ts): their time value is the reading taken as UTC, so
+// they compare with `marketNow()` and give wall-clock lengths whatever zone the phone is set to.
 import { calendarDayText } from "../service/dates";
+import { wallNow } from "../service/market-clock";
 import type { BookingRecord } from "./booking-record";
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([
@@ -78,14 +81,19 @@ function readLocalParts(text: string): LocalDateTimeParts | null {
   return { year, month, day, hours, minutes, seconds, millis };
 }
 
-/** The local instant a date(-time) text names, or null when it is not a real date and time. */
+/** The wall reading a date(-time) text names, or null when it is not a real date and time. */
 export function readLocalDateTime(text: string): Date | null {
   const parts = readLocalParts(text);
   if (!parts) return null;
-  const date = new Date(2000, 0, 1, parts.hours, parts.minutes, parts.seconds, parts.millis);
-  // setFullYear keeps years 0-99 as they are (the Date constructor would move them to the 1900s).
-  date.setFullYear(parts.year, parts.month - 1, parts.day);
+  const date = new Date(Date.UTC(2000, 0, 1, parts.hours, parts.minutes, parts.seconds, parts.millis));
+  // setUTCFullYear keeps years 0-99 as they are (Date.UTC would move them to the 1900s).
+  date.setUTCFullYear(parts.year, parts.month - 1, parts.day);
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The marketplace's wall clock now, on the scale of `readLocalDateTime`. */
+export function marketNow(now: Date | number = Date.now()): Date {
+  return new Date(wallNow(now));
 }
 
 /** The calendar date of a date text joined with a time text, read as local time. */

@@ -45,7 +45,7 @@ async function filledDialog(values: { name?: string; body?: string; photo?: bool
   control(form, "CommentBody").value = values.body ?? "Great set!";
   if (values.photo) {
     await tick(form, true);
-    choose(control(form, "Photo"), aFile("crowd.png", 90, "image/png"));
+    await choose(control(form, "Photo"), aFile("crowd.png", 90, "image/png"));
   }
   return { dialog, form };
 }
@@ -168,7 +168,7 @@ describe("comment dialog", () => {
     await startOnProfile("1001");
     const { form } = await filledDialog();
     await tick(form, true);
-    choose(control(form, "Photo"), aFile("huge.png", MAX_IMAGE_FILE_SIZE + 1));
+    await choose(control(form, "Photo"), aFile("huge.png", MAX_IMAGE_FILE_SIZE + 1));
     expect(errorLine(form).hidden).toBe(false);
     expect(errorLine(form).textContent).toBe("Picture exceeds the limit of 3MB");
     expect(control(form, "Photo").files).toHaveLength(0);
@@ -215,7 +215,7 @@ describe("comment dialog", () => {
     expect(submitButton(form).disabled).toBe(false);
   });
 
-  it("is busy while the comment is out, and gives up after a stretch without progress", async () => {
+  it("is busy while the comment is out, and gives up after a stretch without progress, saying why in the dialog", async () => {
     const fake = service().on(ADD, "hang");
     await startOnProfile("1001");
     const { form } = await filledDialog({ body: "Encore" });
@@ -230,7 +230,12 @@ describe("comment dialog", () => {
     expect(fake.sent(ADD)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(UPLOAD_STALL_TIMEOUT);
     await answered();
-    expect(noticeTexts()).toEqual([FAILED]);
+    // Said in the dialog and kept there, not in a notice that goes by.
+    expect(noticeTexts()).toEqual([]);
+    expect([errorLine(form).hidden, errorLine(form).textContent]).toEqual([
+      false,
+      "The upload stopped: nothing was sent for 30 seconds. Check the connection and try again.",
+    ]);
     expect(control(form, "CommentBody").value).toBe("Encore");
     expect([comment.textContent, comment.disabled, comment.hasAttribute("aria-busy")]).toEqual([
       "comment",
@@ -260,7 +265,7 @@ describe("comment dialog", () => {
     const fake = service().on(ADD, { json: true });
     await startOnProfile("1001");
     const first = await filledDialog({ name: "Lerato", photo: true });
-    choose(control(first.form, "Photo"), aFile("x.bmp"));
+    await choose(control(first.form, "Photo"), aFile("x.bmp"));
     button(first.form, "Cancel").click();
     expect(first.dialog.open).toBe(false);
     setItem("selectedArtist", "1002");

@@ -10,9 +10,9 @@ import { showToast } from "../service/report";
 import { requestUpload } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { COMMENT, IDLE_LABELS } from "./dialog-ids";
-import { checkPicture } from "./file-rules";
+import { allOfTheirKind, checkPicture } from "./file-rules";
 import { CONTRIBUTION_TEXTS } from "./sending";
-import { fileOf, isChecked, sendOnce, textOf } from "./submission";
+import { fileIn, fileOf, isChecked, sendOnce, textOf } from "./submission";
 
 /** The comment body in the service's order, or null when the form may not send. */
 export function commentFields(form: HTMLFormElement): MultipartFields | null {
@@ -55,6 +55,7 @@ export function sendComment(form: HTMLFormElement): Promise<void> {
   const profileId = fields.find(([name]) => name === "ProfileId")?.[1];
   return sendOnce(form, {
     idleLabel: IDLE_LABELS.comment,
+    ready: () => allOfTheirKind([[fileIn(fields, "Photo"), "picture"]]),
     send: (watch) => requestUpload(ENDPOINTS.AddComment, fields, watch),
     succeeded: isCommentSent,
     unreadable: CONTRIBUTION_TEXTS.notAPicture,

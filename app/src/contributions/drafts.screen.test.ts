@@ -12,6 +12,7 @@ import {
   startOnProfile,
 } from "../testing/upload-dialog";
 import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
+import { choiceRead } from "./file-rules";
 
 const DIALOGS = [
   { ids: COMMENT, field: "CommentBody", picker: null },
@@ -35,7 +36,7 @@ describe.each(DIALOGS)("the $ids.dialog dialog keeps a draft", ({ ids, field, pi
       await startOnProfile("1001");
       const { dialog, form } = await openDialog(ids);
       control(form, field).value = "half a thought";
-      if (picker) choose(control(form, picker.name), picker.file());
+      if (picker) await choose(control(form, picker.name), picker.file());
       const marks = shownMarks(form);
       CLOSINGS[closing](dialog);
       expect(dialog.open).toBe(false);
@@ -59,5 +60,30 @@ describe.each(DIALOGS)("the $ids.dialog dialog keeps a draft", ({ ids, field, pi
     button(form, "Cancel").click();
     await openDialog(ids);
     expect(control(form, field).value).toBe("");
+  });
+
+  it("keeps a draft per artist: another profile's dialog leaves it aside, and its own profile finds it again", async () => {
+    service();
+    await startOnProfile("1001");
+    const { dialog, form } = await openDialog(ids);
+    control(form, field).value = "for 1001";
+    if (picker) await choose(control(form, picker.name), picker.file());
+    const marks = shownMarks(form);
+    CLOSINGS["the back button"]();
+    setItem(KEYS.selectedArtist, "1002");
+    await openDialog(ids);
+    expect(control(form, field).value).toBe("");
+    expect(shownMarks(form)).toEqual([]);
+    control(form, field).value = "for 1002";
+    CLOSINGS.Escape(dialog);
+    setItem(KEYS.selectedArtist, "1001");
+    await openDialog(ids);
+    await Promise.all(Array.from(form.querySelectorAll<HTMLInputElement>('input[type="file"]')).map(choiceRead));
+    expect(control(form, field).value).toBe("for 1001");
+    expect(shownMarks(form)).toEqual(marks);
+    CLOSINGS.Escape(dialog);
+    setItem(KEYS.selectedArtist, "1002");
+    await openDialog(ids);
+    expect(control(form, field).value).toBe("for 1002");
   });
 });

@@ -4,13 +4,20 @@ import {
   choose,
   control,
   errorLine,
+  fileOfBytes,
   openDialog,
   service,
   shownMarks,
   startOnProfile,
 } from "../testing/upload-dialog";
 import { COMMENT, MUSIC_UPLOAD } from "./dialog-ids";
-import { imageFileHandler, MAX_IMAGE_FILE_SIZE, ValidateFileUpload, ValidateImageUpload } from "./file-rules";
+import {
+  choiceRead,
+  imageFileHandler,
+  MAX_IMAGE_FILE_SIZE,
+  ValidateFileUpload,
+  ValidateImageUpload,
+} from "./file-rules";
 
 function pickerWith(...files: File[]): { picker: HTMLInputElement; change: Event } {
   const picker = document.createElement("input");
@@ -52,12 +59,14 @@ describe("file pickers", () => {
     expect(error.hidden).toBe(true);
   });
 
-  it("takes the indicator as an element or by its id", () => {
+  it("takes the indicator as an element or by its id", async () => {
     const mark = document.createElement("span");
     mark.id = "mark";
     mark.hidden = true;
     document.body.append(mark);
-    imageFileHandler(pickerWith(aFile("a.png")).change, "mark");
+    const good = pickerWith(aFile("a.png"));
+    imageFileHandler(good.change, "mark");
+    await choiceRead(good.picker);
     expect(mark.hidden).toBe(false);
     imageFileHandler(pickerWith(aFile("a.gif")).change, mark);
     expect(mark.hidden).toBe(true);
@@ -68,9 +77,9 @@ describe("file pickers", () => {
     await startOnProfile("1001");
     const { form } = await openDialog(MUSIC_UPLOAD);
     const picker = control(form, "SongFile");
-    choose(picker, aFile("song.wav"));
+    await choose(picker, aFile("song.wav"));
     expect(shownMarks(form)).toEqual(["song accepted"]);
-    choose(picker);
+    await choose(picker);
     expect(shownMarks(form)).toEqual([]);
     expect(errorLine(form).hidden).toBe(true);
   });
@@ -80,13 +89,60 @@ describe("file pickers", () => {
     await startOnProfile("1001");
     const upload = await openDialog(MUSIC_UPLOAD);
     const comment = await openDialog(COMMENT);
-    choose(control(upload.form, "AlbumCover"), aFile("cover.jpeg"));
+    await choose(control(upload.form, "AlbumCover"), aFile("cover.jpeg"));
     expect(errorLine(upload.form).textContent).toBe("File format not allowed");
     expect(errorLine(comment.form).hidden).toBe(true);
-    choose(control(comment.form, "Photo"), aFile("ok.png"));
+    await choose(control(comment.form, "Photo"), aFile("ok.png"));
     expect(errorLine(upload.form).hidden).toBe(false);
-    choose(control(upload.form, "SongFile"), aFile("ok.mp3"));
+    await choose(control(upload.form, "SongFile"), aFile("ok.mp3"));
     expect(errorLine(upload.form).hidden).toBe(true);
     expect(shownMarks(upload.form)).toEqual(["song accepted"]);
+  });
+
+  it.each([
+    [
+      "a PNG named .mp3",
+      "SongFile",
+      "cover.mp3",
+      [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0],
+      "The song file must be a song (MP3, AAC or WAV).",
+    ],
+    [
+      "text named .wav",
+      "SongFile",
+      "notes.wav",
+      [0x68, 0x65, 0x6c, 0x6c, 0x6f],
+      "The song file must be a song (MP3, AAC or WAV).",
+    ],
+    [
+      "an MP3 named .png",
+      "AlbumCover",
+      "cover.png",
+      [0xff, 0xfb, 0x90, 0x64],
+      "The album cover must be a picture (JPEG, PNG, GIF or WebP).",
+    ],
+    ["an empty file", "SongFile", "empty.mp3", [], "The song file must be a song (MP3, AAC or WAV)."],
+  ])(
+    "%s is refused once its first bytes are read, in the service's words, and the picker emptied",
+    async (_n, field, name, bytes, message) => {
+      const fake = service();
+      await startOnProfile("1001");
+      const { form } = await openDialog(MUSIC_UPLOAD);
+      const picker = control(form, field);
+      await choose(picker, fileOfBytes(name, bytes));
+      expect(errorLine(form).textContent).toBe(message);
+      expect(errorLine(form).hidden).toBe(false);
+      expect(picker.value).toBe("");
+      expect(shownMarks(form)).toEqual([]);
+      expect(fake.sent("api/Media/UploadMediaFiles")).toEqual([]);
+    },
+  );
+
+  it("the photo of a comment is read the same way", async () => {
+    service();
+    await startOnProfile("1001");
+    const { form } = await openDialog(COMMENT);
+    await choose(control(form, "Photo"), fileOfBytes("me.jpg", [0x3c, 0x68, 0x74, 0x6d, 0x6c, 0x3e]));
+    expect(errorLine(form).textContent).toBe("The photo must be a picture (JPEG, PNG, GIF or WebP).");
   });
 });

@@ -4,6 +4,7 @@ import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
 import { KEYS, validUser } from "../session/session-store";
 // Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
 import "./music-upload";
+import { SESSION_ENDED_TEXT } from "../service/refusal";
 import type { FakeAnswer } from "../testing/fake-service";
 import { noticeTexts, visibleEntries } from "../testing/screens";
 import {
@@ -13,6 +14,7 @@ import {
   choose,
   control,
   errorLine,
+  fileOfBytes,
   openDialog,
   parts,
   send,
@@ -23,6 +25,8 @@ import {
 } from "../testing/upload-dialog";
 import { MUSIC_UPLOAD } from "./dialog-ids";
 import { MAX_FILE_SIZE } from "./file-rules";
+// Loaded up front: the form imports it on first use, which takes real time no fake clock advances.
+import { uploadMusic } from "./music-upload";
 
 const UPLOAD = "api/Media/UploadMediaFiles";
 const OK = "successfully uploaded music, refresh playlist.";
@@ -32,8 +36,8 @@ async function filledDialog(values: { song?: string; album?: string; cover?: boo
   const { dialog, form } = await openDialog(MUSIC_UPLOAD);
   control(form, "SongName").value = values.song ?? "Night Drive";
   control(form, "AlbumName").value = values.album ?? "";
-  choose(control(form, "SongFile"), aFile("night-drive.mp3", 300, "audio/mpeg"));
-  if (values.cover) choose(control(form, "AlbumCover"), aFile("cover.JPG", 120, "image/jpeg"));
+  await choose(control(form, "SongFile"), aFile("night-drive.mp3", 300, "audio/mpeg"));
+  if (values.cover) await choose(control(form, "AlbumCover"), aFile("cover.JPG", 120, "image/jpeg"));
   return { dialog, form };
 }
 
@@ -125,12 +129,33 @@ describe("song upload dialog", () => {
     expect(fake.sent(UPLOAD)).toHaveLength(0);
   });
 
+  it("sent before the chosen file was read, waits for the reading, and sends nothing when it is no song", async () => {
+    const fake = service().on(UPLOAD, { json: true });
+    await startOnProfile("1001");
+    const { form } = await openDialog(MUSIC_UPLOAD);
+    control(form, "SongName").value = "Holiday";
+    const picked = choose(
+      control(form, "SongFile"),
+      fileOfBytes("holiday.mp3", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+    // Straight after the choice, as a quick tap on Upload would be.
+    const sending = uploadMusic(form);
+    await picked;
+    await sending;
+    await answered();
+    expect(fake.sent(UPLOAD)).toEqual([]);
+    expect(errorLine(form).textContent).toBe("The song file must be a song (MP3, AAC or WAV).");
+    expect(submitButton(form).disabled).toBe(false);
+    expect(submitButton(form).textContent).toBe("Upload");
+    expect(noticeTexts()).toEqual([]);
+  });
+
   it("refuses a song that is too large, empties its picker and sends nothing until a good one is chosen", async () => {
     const fake = service().on(UPLOAD, { json: true });
     await startOnProfile("1001");
     const { form } = await filledDialog();
     const picker = control(form, "SongFile");
-    choose(picker, aFile("long-mix.wav", MAX_FILE_SIZE + 1));
+    await choose(picker, aFile("long-mix.wav", MAX_FILE_SIZE + 1));
     expect(errorLine(form).hidden).toBe(false);
     expect(errorLine(form).textContent).toBe("File exceed limit of 6MB");
     expect(picker.files).toHaveLength(0);
@@ -138,7 +163,7 @@ describe("song upload dialog", () => {
     await send(form);
     expect(fake.sent(UPLOAD)).toHaveLength(0);
 
-    choose(picker, aFile("short.wav", 64));
+    await choose(picker, aFile("short.wav", 64));
     expect(errorLine(form).hidden).toBe(true);
     expect(shownMarks(form)).toEqual(["song accepted"]);
     await send(form);
@@ -149,7 +174,7 @@ describe("song upload dialog", () => {
     const fake = service().on(UPLOAD, { json: true });
     await startOnProfile("1001");
     const { form } = await filledDialog();
-    choose(control(form, "AlbumCover"), aFile("cover.jpeg", 50));
+    await choose(control(form, "AlbumCover"), aFile("cover.jpeg", 50));
     expect(errorLine(form).textContent).toBe("File format not allowed");
     await send(form);
     expect(parts(fake.sent(UPLOAD)[0]?.body).map(([name]) => name)).toEqual([
@@ -215,7 +240,7 @@ describe("song upload dialog", () => {
     expect(submitButton(form).textContent).toBe("Upload");
   });
 
-  it("gives up only after a stretch without progress, however long the upload has been going", async () => {
+  it("gives up only after a stretch without progress, however long the upload has been going, and says why in the dialog", async () => {
     const fake = service().on(UPLOAD, "hang");
     await startOnProfile("1001");
     const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
@@ -233,9 +258,21 @@ describe("song upload dialog", () => {
     await vi.advanceTimersByTimeAsync(1);
     await answered();
     expect(upload?.aborted?.()).toBe(true);
-    expect(noticeTexts()).toEqual([FAILED]);
+    expect(noticeTexts()).toEqual([]);
+    expect([errorLine(form).hidden, errorLine(form).textContent]).toEqual([
+      false,
+      "The upload stopped: nothing was sent for 30 seconds. Check the connection and try again.",
+    ]);
     expectKept(form, dialog);
     expect(progress(form).hidden).toBe(true);
+    // The message stays, past any notice's time, until the user tries again, which goes at once.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(errorLine(form).hidden).toBe(false);
+    fake.on(UPLOAD, { json: true });
+    await send(form);
+    await answered();
+    expect(fake.sent(UPLOAD)).toHaveLength(2);
+    expect(noticeTexts()).toEqual(["successfully uploaded music, refresh playlist."]);
   });
 
   it("shows the share and the megabytes sent while the song goes out, and speaks at each quarter", async () => {
@@ -287,7 +324,7 @@ describe("song upload dialog", () => {
     await openDialog(MUSIC_UPLOAD);
     expect([submitButton(form).textContent, submitButton(form).disabled]).toEqual(["Upload", false]);
     control(form, "SongName").value = "Second Song";
-    choose(control(form, "SongFile"), aFile("second.wav", 64));
+    await choose(control(form, "SongFile"), aFile("second.wav", 64));
     await send(form);
     expect(fake.sent(UPLOAD)).toHaveLength(2);
     expect(fake.sent(UPLOAD)[1]?.aborted?.()).toBe(false);
@@ -348,14 +385,14 @@ describe("song upload dialog", () => {
     expect(errorLine(form).hidden).toBe(true);
     release({ json: true });
     await answered();
-    expect(noticeTexts()).toEqual([OK]);
+    expect(noticeTexts()).toEqual([SESSION_ENDED_TEXT, OK]);
   });
 
   it("Cancel closes the dialog and clears texts, pickers, marks and the error line", async () => {
     service();
     await startOnProfile("1001");
     const { dialog, form } = await filledDialog({ album: "Late Hours", cover: true });
-    choose(control(form, "AlbumCover"), aFile("x.gif"));
+    await choose(control(form, "AlbumCover"), aFile("x.gif"));
     expect(errorLine(form).hidden).toBe(false);
     button(form, "Cancel").click();
     expect(dialog.open).toBe(false);

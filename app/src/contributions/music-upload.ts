@@ -10,9 +10,9 @@ import { showToast } from "../service/report";
 import { requestUpload } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { IDLE_LABELS, MUSIC_UPLOAD } from "./dialog-ids";
-import { checkPicture, checkSong } from "./file-rules";
+import { allOfTheirKind, checkPicture, checkSong } from "./file-rules";
 import { CONTRIBUTION_TEXTS } from "./sending";
-import { fileOf, sendOnce, textOf } from "./submission";
+import { fileIn, fileOf, sendOnce, textOf } from "./submission";
 
 /** The upload body in the service's order, or null when the form may not send. */
 export function musicUploadFields(form: HTMLFormElement): MultipartFields | null {
@@ -57,6 +57,11 @@ export function uploadMusic(form: HTMLFormElement): Promise<void> {
   const withCover = fields.some(([name]) => name === "AlbumCover");
   return sendOnce(form, {
     idleLabel: IDLE_LABELS.upload,
+    ready: () =>
+      allOfTheirKind([
+        [fileIn(fields, "SongFile"), "song"],
+        [fileIn(fields, "AlbumCover"), "picture"],
+      ]),
     send: (watch) => requestUpload(ENDPOINTS.UploadMediaFiles, fields, watch),
     succeeded: isUploaded,
     unreadable: withCover ? CONTRIBUTION_TEXTS.notASongOrCover : CONTRIBUTION_TEXTS.notASong,

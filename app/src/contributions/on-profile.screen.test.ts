@@ -139,7 +139,7 @@ describe("a contribution sent from the profile on view", () => {
     await tap("Upload a song");
     const form = dialogForm("musicUpload");
     control(form, "SongName").value = "Night Drive";
-    choose(control(form, "SongFile"), aFile("night-drive.aac", 300, "audio/aac"));
+    await choose(control(form, "SongFile"), aFile("night-drive.aac", 300, "audio/aac"));
     await submit(form);
     expect(noticeTexts()).toEqual(["successfully uploaded music, refresh playlist."]);
     expect(fake.sent(MEDIA)).toHaveLength(2);

@@ -11,6 +11,8 @@ export const CONTRIBUTION_TEXTS = {
   notASongOrCover: "The service cannot read the song file as a song, or the album cover as a picture.",
   notAPicture: "The service cannot read this file as a picture.",
   signInExpired: "The sign-in has expired, please sign in again.",
+  stalled: (seconds: number) =>
+    `The upload stopped: nothing was sent for ${seconds} seconds. Check the connection and try again.`,
 } as const;
 
 const clearings = new WeakMap<HTMLFormElement, number>();

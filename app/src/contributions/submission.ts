@@ -2,8 +2,9 @@
 // time per form, its progress, Cancel stopping it, the refusals that say why, and the rule
 // that a success closes only the dialog the user sent from.
 import { setButtonBusy } from "../platform/forms";
-import type { Outcome } from "../platform/http";
-import type { UploadWatch } from "../service/requests";
+import type { MultipartFields, Outcome } from "../platform/http";
+import { UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
+import { endedTheSession, type UploadWatch } from "../service/requests";
 import { logout } from "../session/session-store";
 import { BUSY_LABEL } from "./dialog-ids";
 import { ERROR_LINE, hideErrorLine } from "./file-rules";
@@ -18,6 +19,12 @@ export function textOf(form: HTMLFormElement, name: string): string {
 export function fileOf(form: HTMLFormElement, name: string): File | null {
   const control = form.elements.namedItem(name);
   return control instanceof HTMLInputElement ? (control.files?.[0] ?? null) : null;
+}
+
+/** The file a built body sends in a field, if any. */
+export function fileIn(fields: MultipartFields, name: string): Blob | null {
+  const value = fields.find(([field]) => field === name)?.[1];
+  return typeof value === "object" && value !== null ? value.file : null;
 }
 
 export function isChecked(form: HTMLFormElement, name: string): boolean {
@@ -41,15 +48,26 @@ export interface Sending {
   readonly onFailure: (outcome: Outcome) => void;
   /** What to say when the service cannot read what was sent (status 415). */
   readonly unreadable: string;
+  /** Whether the files were read as of their kind; false sends nothing (the picker has said why). */
+  readonly ready?: () => Promise<boolean>;
 }
 
 export type Refusal = { readonly text: string; readonly signedOut: boolean };
 
-/** The refusals whose status says why, so a retry of the same is no use; null for any other outcome. */
+/**
+ * What the dialog itself says and keeps: the refusals whose status says why, so a retry of the
+ * same is no use, and a stall, after which the same again may well go through; null for any
+ * other outcome.
+ */
 export function refusalOf(outcome: Outcome, unreadable: string): Refusal | null {
+  // The upload gives up only after this long without a byte going out or coming in.
+  if (outcome.kind === "timeout")
+    return { text: CONTRIBUTION_TEXTS.stalled(Math.round(UPLOAD_STALL_TIMEOUT / 1000)), signedOut: false };
   if (outcome.kind !== "answer") return null;
   switch (outcome.status) {
     case 401:
+      // Ended here already, and told in its notice: the sign-in screen is on its way.
+      if (endedTheSession(outcome)) return null;
       return { text: CONTRIBUTION_TEXTS.signInExpired, signedOut: true };
     case 413:
       return { text: CONTRIBUTION_TEXTS.tooLarge, signedOut: false };
@@ -84,6 +102,8 @@ export async function sendOnce(form: HTMLFormElement, sendingOf: Sending): Promi
   hideErrorLine(form.querySelector<HTMLElement>(ERROR_LINE));
   setBusy(button, true, sendingOf.idleLabel);
   try {
+    if (sendingOf.ready && !(await sendingOf.ready())) return;
+    if (controller.signal.aborted) return;
     const outcome = await sendingOf.send({
       onProgress: (sent, total) => {
         if (!controller.signal.aborted) showProgress(form, sent, total);

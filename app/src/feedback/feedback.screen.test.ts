@@ -312,9 +312,33 @@ describe("sending a rating", () => {
     expect(fake.sent("api/reviews/GetReviewToCompleteCounter")).toHaveLength(counted + 1);
   });
 
+  it.each([["The event is not over yet."], ["Only a booking that took place can be rated."]])(
+    "a 409 for another reason (%s) says that reason and keeps the row awaiting its rating",
+    async (reason) => {
+      const { fake, screen } = await openFeedback(service(undefined, { status: 409, json: { Message: reason } }));
+      const { form } = await openRating(screen, 11);
+      const counted = fake.sent("api/reviews/GetReviewToCompleteCounter").length;
+      await send(form);
+      await arrive();
+      expect(noticeTexts()).toEqual([reason]);
+      expect(rows(screen).map((r) => r.dataset.requestId)).toEqual(["11", "12"]);
+      expect(fake.sent("api/reviews/GetReviewToCompleteCounter")).toHaveLength(counted);
+    },
+  );
+
+  it("asks for the Awaiting feedback counter again after a rating is sent", async () => {
+    const { fake, screen } = await openFeedback();
+    const { form } = await openRating(screen, 11);
+    const counted = fake.sent("api/reviews/GetReviewToCompleteCounter").length;
+    await send(form);
+    await arrive();
+    expect(noticeTexts()).toEqual([SENT]);
+    expect(fake.sent("api/reviews/GetReviewToCompleteCounter")).toHaveLength(counted + 1);
+  });
+
   it.each([
     ["status 500", { status: 500, json: true }, FAILED],
-    ["status 401", { status: 401, json: { Message: "Sign in first." } }, `${FAILED}. Sign in first.`],
+    ["status 500 with a Message", { status: 500, json: { Message: "SQLITE_BUSY at reviews.ts:80" } }, FAILED],
     ["status 204", { status: 204, text: "" }, FAILED],
     ["no answer", "no answer" as const, FAILED],
   ])("%s says so and keeps the form as filled in, ready to send again", async (_name, answer, notice) => {

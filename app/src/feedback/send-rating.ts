@@ -4,7 +4,7 @@ import { pushPage, screenStack } from "../navigation/navigation";
 import type { MultipartFields } from "../platform/http";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
-import { withReason } from "../service/refusal";
+import { refusalMessage, withReason } from "../service/refusal";
 import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
 import { KEYS } from "../session/session-store";
@@ -19,6 +19,7 @@ export const RATED_ALREADY = "This booking has been rated already.";
 export const RATING_MAYBE_SENT =
   "No answer from the service: the rating may have been received. Awaiting feedback shows whether it was.";
 const CONFLICT_STATUS = 409;
+const RATED_ALREADY_PATTERN = /\brated already\b/i;
 
 export type RatingResult = "sent" | "refused" | "no answer";
 
@@ -50,10 +51,16 @@ export async function sendRating(form: HTMLFormElement): Promise<RatingResult> {
   switch (outcome.kind) {
     case "answer":
       if (outcome.status === CONFLICT_STATUS) {
-        // Rated already (perhaps by a send whose answer never came): the booking awaits nothing more.
-        showToast(RATED_ALREADY);
-        forgetRatedBooking(Number(fieldValue(form, RATING_FIELDS.BookingId)));
-        void getAwaitingFeedbackCounter();
+        // A 409 has several reasons ("not over yet", "did not take place"); only "rated already"
+        // (perhaps by a send whose answer never came) means the booking awaits nothing more.
+        const reason = refusalMessage(outcome);
+        if (reason === null || RATED_ALREADY_PATTERN.test(reason)) {
+          showToast(RATED_ALREADY);
+          forgetRatedBooking(Number(fieldValue(form, RATING_FIELDS.BookingId)));
+          void getAwaitingFeedbackCounter();
+        } else {
+          showToast(reason);
+        }
         return "refused";
       }
       if (outcome.status !== SUCCESS_STATUS) {
@@ -61,6 +68,8 @@ export async function sendRating(form: HTMLFormElement): Promise<RatingResult> {
         return "refused";
       }
       showToast(RATING_SENT);
+      // One booking fewer awaits a rating.
+      void getAwaitingFeedbackCounter();
       // Only from the form on view: a form left meanwhile does not pull the user back.
       if (screenStack()?.top?.el.contains(form)) void pushPage({ template: "home", title: "Home" });
       return "sent";

@@ -92,6 +92,23 @@ describe("start screen and navigation", () => {
     expect(screenStack()?.top?.el.hasAttribute("inert")).toBe(false);
   });
 
+  it.each([0, 120, TRANSITION_MS - 1])(
+    "leaves the new start screen's menu closed when a screen opened from the menu goes home %i ms after it opened",
+    async (after) => {
+      new FakeService().on("api/djcontext/GetAllDJMembers", { json: [] }).install();
+      startTestApp();
+      open();
+      loadPage({ template: "login", title: "Login" });
+      await vi.advanceTimersByTimeAsync(after);
+      navigateHome();
+      await vi.advanceTimersByTimeAsync(TRANSITION_MS * 2);
+      await settle();
+      expect(screenStack()?.size).toBe(1);
+      expect(menuOpen()).toBe(false);
+      expect(screenStack()?.bottom?.el.querySelector(".side-menu")?.hasAttribute("inert")).toBe(true);
+    },
+  );
+
   it("ignores a side-menu entry whose screen is not there yet", async () => {
     new FakeService().on("api/djcontext/GetAllDJMembers", { json: [] }).install();
     startTestApp();

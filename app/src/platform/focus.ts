@@ -48,3 +48,26 @@ export function focusHeading(screen: HTMLElement): void {
   observer.observe(screen, { subtree: true, childList: true, attributes: true, attributeFilter: ["hidden"] });
   watching.set(screen, observer);
 }
+
+/**
+ * Marks the page with how the user last moved, keyboard or pointer. The app moves focus to a
+ * screen's heading itself, and the browser rings such a focus when no pointer was used before
+ * (a cold start on a shared link): the ring is for those who move by keyboard only.
+ */
+export function watchInputModality(doc: Document = document): void {
+  const root = doc.documentElement;
+  const by = (kind: "keyboard" | "pointer") => () => {
+    if (root.dataset.input !== kind) root.dataset.input = kind;
+  };
+  const keyboard = by("keyboard");
+  doc.addEventListener(
+    "keydown",
+    (event) => {
+      // A shortcut or a modifier alone moves nothing.
+      if (!event.metaKey && !event.ctrlKey && !event.altKey) keyboard();
+    },
+    true,
+  );
+  doc.addEventListener("pointerdown", by("pointer"), true);
+  doc.addEventListener("touchstart", by("pointer"), { capture: true, passive: true });
+}

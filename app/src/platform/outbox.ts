@@ -85,6 +85,7 @@ const inFlight = new Set<string>();
 let flushing: Promise<void> | null = null;
 let again = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let lastCreated = 0;
 
 function changed(): void {
   for (const listener of listeners) listener();
@@ -109,7 +110,9 @@ export function onOutboxChange(listener: () => void): () => void {
 
 /** Keeps a request until it is delivered. */
 export async function putInOutbox<P>(kind: string, owner: string, payload: P): Promise<OutboxEntry<P>> {
-  const entry: OutboxEntry<P> = { id: newOutboxId(), kind, owner, payload, createdAt: Date.now() };
+  // Strictly after the one before: two made in the same millisecond keep their order.
+  lastCreated = Math.max(Date.now(), lastCreated + 1);
+  const entry: OutboxEntry<P> = { id: newOutboxId(), kind, owner, payload, createdAt: lastCreated };
   const db = await store();
   try {
     await db.put(entry);

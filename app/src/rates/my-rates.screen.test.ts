@@ -67,18 +67,19 @@ describe("My rates", () => {
       "Festival",
     ]);
     expect(forms.map(values)).toEqual([
-      [true, "1500", "60"],
+      [true, "1500.00", "60"],
       [true, "", ""],
       [false, "", ""],
     ]);
     expect(page.querySelector("b")).toBeNull();
   });
 
-  it("saves one type at once: busy while out, the artist's own id, then a notice and the entry kept", async () => {
+  it("saves one type at once: busy while out, the artist's own id, the fee as the service writes it, then a notice and the entry kept", async () => {
     let answer: (a: FakeAnswer) => void = () => {};
     const { fake, forms } = await openRates(() => new Promise((resolve) => (answer = resolve)));
     const form = forms[2] as HTMLFormElement;
-    fill(form, { Fee: " 4200.50 ", Duration: "180" });
+    // Typed as many here type money: a thousands space and a decimal comma.
+    fill(form, { Fee: " 4 200,50 ", Duration: "180" });
     (form.elements.namedItem("Offered") as HTMLInputElement).checked = true;
     form.requestSubmit();
     form.requestSubmit();
@@ -97,7 +98,7 @@ describe("My rates", () => {
     await settle();
     expect(form.querySelector("button")?.disabled).toBe(false);
     expect(noticeTexts()).toEqual([RATES_TEXTS.saved("Festival")]);
-    expect(values(form)).toEqual([true, " 4200.50 ", "180"]);
+    expect(values(form)).toEqual([true, "4200.50", "180"]);
   });
 
   it("withdraws a type without asking for a fee", async () => {

@@ -6,19 +6,13 @@ import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
+import { moneyText } from "../service/money";
+import { withReason } from "../service/refusal";
 import { hideIndicator, indicatorText, loading, onTimeout, showToast, TIMEOUT_MESSAGE } from "../service/report";
 import { request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { RATES_TEXTS, type RateEntry, rateForm } from "./rate-form";
 import { checkRate } from "./rate-rules";
-
-/** The service's own sentence for a refusal, when its answer has one. */
-export function messageOf(body: string): string | null {
-  const json = readJson(body);
-  if (!json.ok || typeof json.value !== "object" || json.value === null) return null;
-  const message = (json.value as Record<string, unknown>).Message;
-  return typeof message === "string" && message.trim() !== "" ? message : null;
-}
 
 /** The answer's rates, one per well-formed item; anything else in it is left out. */
 export function asRateEntries(value: unknown): RateEntry[] {
@@ -32,7 +26,7 @@ export function asRateEntries(value: unknown): RateEntry[] {
       Eventid: Eventid as number,
       EventName,
       Offered: Offered === true,
-      Fee: typeof Fee === "number" && Number.isFinite(Fee) ? String(Fee) : "",
+      Fee: typeof Fee === "number" && Number.isFinite(Fee) ? moneyText(Fee) : "",
       Duration: typeof Duration === "number" && Number.isFinite(Duration) ? String(Duration) : "",
     });
   }
@@ -58,28 +52,33 @@ async function saveRate(form: HTMLFormElement, entry: RateEntry): Promise<void> 
   const offered = controlOf(form, "Offered").checked;
   const fee = controlOf(form, "Fee").value;
   const duration = controlOf(form, "Duration").value;
+  // The fee goes out as the service's own text of it ("1 500,50" as 1500.50).
+  let feeSent = "";
   if (offered) {
     const check = checkRate(fee, duration);
     if (!check.ok) {
       showError(form, check.field, check.message);
       return;
     }
+    feeSent = moneyText(check.Fee);
   }
   showError(form, null, "");
   const outcome = await requestForm(ENDPOINTS.SaveDJFee, [
     ["DJProfileID", getItem(KEYS.ProfileId) ?? ""],
     ["Eventid", String(entry.Eventid)],
     ["Offered", String(offered)],
-    ["Fee", offered ? fee.trim() : ""],
+    ["Fee", feeSent],
     ["Duration", offered ? duration.trim() : ""],
   ]);
   switch (outcome.kind) {
     case "answer": {
       if (outcome.status === 200) {
+        // The field shows the fee as it was saved, whichever way it was typed.
+        if (offered) controlOf(form, "Fee").value = feeSent;
         showToast(offered ? RATES_TEXTS.saved(entry.EventName) : RATES_TEXTS.withdrawn(entry.EventName));
         return;
       }
-      const message = messageOf(outcome.body) ?? RATES_TEXTS.failed;
+      const message = withReason(RATES_TEXTS.failed, outcome);
       if (form.isConnected) showError(form, null, message);
       showToast(message);
       return;
@@ -110,7 +109,7 @@ export async function setUpRates(page: Page): Promise<void> {
       return;
     case "answer": {
       if (outcome.status !== 200) {
-        indicatorText(indicator, messageOf(outcome.body) ?? RATES_TEXTS.loadFailed);
+        indicatorText(indicator, withReason(RATES_TEXTS.loadFailed, outcome));
         return;
       }
       const json = readJson(outcome.body);

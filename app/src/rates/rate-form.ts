@@ -34,7 +34,7 @@ export function rateForm(entry: RateEntry) {
       <label class="choice-option"><input type="checkbox" name="Offered" ?checked=${entry.Offered} />${RATES_TEXTS.offered}</label>
       <div class="rate-fields">
         <label class="field"><span>${RATES_TEXTS.fee}</span>
-          <input name="Fee" type="text" inputmode="decimal" autocomplete="off" maxlength="10" .value=${entry.Fee}
+          <input name="Fee" type="text" inputmode="decimal" autocomplete="off" maxlength="16" .value=${entry.Fee}
             aria-describedby=${`${id}-error`} />
         </label>
         <label class="field"><span>${RATES_TEXTS.duration}</span>

@@ -8,6 +8,10 @@ describe("rate rules", () => {
     ["0.01", "15", 0.01, 15],
     [" 250.75 ", " 1440 ", 250.75, 1440],
     ["1000000", "90", 1_000_000, 90],
+    ["1500,50", "60", 1500.5, 60],
+    ["1 500,50", "60", 1500.5, 60],
+    ["1 000 000,00", "60", 1_000_000, 60],
+    ["1,500.50", "60", 1500.5, 60],
   ])("takes fee %j for %j minutes", (fee, duration, Fee, Duration) => {
     expect(checkRate(fee, duration)).toEqual({ ok: true, Fee, Duration });
   });
@@ -20,6 +24,8 @@ describe("rate rules", () => {
     ["12.345", "60", "Fee", RATE_TEXTS.fee],
     ["1e3", "60", "Fee", RATE_TEXTS.fee],
     ["1,500", "60", "Fee", RATE_TEXTS.fee],
+    ["12,345", "60", "Fee", RATE_TEXTS.fee],
+    ["1 50,00", "60", "Fee", RATE_TEXTS.fee],
     ["Infinity", "60", "Fee", RATE_TEXTS.fee],
     ["1000000.01", "60", "Fee", RATE_TEXTS.feeMax],
     ["1500", "", "Duration", RATE_TEXTS.duration],

@@ -23,12 +23,26 @@ export const bookingDetailTemplates = {
           <dl class="detail-lines">
             ${line("Date", "date")} ${line("Time", "time")} ${line("Status", "status")} ${line("Venue", "venue")}
             ${line("Total Cost", "total")}
+            <div class="detail-line" data-role="refund-line" hidden><dt>Payment</dt><dd data-role="refund"></dd></div>
+            <div class="detail-line" data-role="cancelled-line" hidden>
+              <dt>Cancelled</dt><dd data-role="cancelled"></dd>
+            </div>
           </dl>
           <div class="detail-actions">
             ${action("Accept Booking", "accept")} ${action("Decline Booking", "decline")}
             ${action("Make Payment", "pay")} ${action("Cancel", "cancel")}
             <a class="button-large detail-calendar" data-role="add-to-calendar" download hidden>Add to calendar</a>
           </div>
+          <form class="cancel-confirm" data-role="cancel-confirm" hidden aria-labelledby="cancel-confirm-title">
+            <h3 id="cancel-confirm-title" class="cancel-confirm-title">Cancel this booking?</h3>
+            <p class="cancel-confirm-note" data-role="cancel-note"></p>
+            <label class="cancel-confirm-label" for="cancel-reason">Reason (optional)</label>
+            <textarea id="cancel-reason" name="Reason" rows="3" maxlength=${TEXT_LIMITS.CancelReason}></textarea>
+            <div class="cancel-confirm-actions">
+              <button type="submit" class="button-large" data-role="cancel-submit">Cancel booking</button>
+              <button type="button" class="button-large cancel-keep" data-role="cancel-keep">Keep booking</button>
+            </div>
+          </form>
           <section class="conversation" data-role="conversation" aria-label="Messages" hidden>
             <h3 class="conversation-title">Messages</h3>
             <ol class="message-list" data-role="messages" aria-live="polite"></ol>

@@ -57,6 +57,7 @@ export const sidemenuTemplates = {
       <ul class="menu-list">
         ${entry("login", "Sign in | | | sign up", icons.doorIn, "none", open("login", "Login"), true)}
         ${entry("logout", "Logout", icons.doorOut, "none", undefined, true)}
+        ${entry("logout-everywhere", "Sign out everywhere", icons.doorOut, "none", undefined)}
       </ul>
     </div>`,
   },

@@ -2,17 +2,17 @@
 // read field has the type its screen expects reach that screen.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { asArtistList, offlineFields, textOf } from "../artists/artist-record";
+import { asArtistList, offlineFields } from "../artists/artist-record";
 import { asMedia, playlistEntries } from "../artists/playlist";
 import { reviewSummary } from "../artists/review-summary";
 import { asReviewList } from "../artists/reviews";
 import { saidLabel } from "../artists/said-entry";
 import { asComment, CommentReader } from "../artists/timeline";
-import { profileIdText } from "../artists/view-profile";
 import { asArtistFee, asEventTypes, quote } from "../bookings/price";
 import { asGalleryList } from "../gallery/gallery-record";
 import { safeUrl } from "../platform/safe-url";
 import { asAccountRecord } from "../session/account-record";
+import { profileIdText, textOf } from "./answer-values";
 
 /** A value a service might send in a field: any JSON, numbers JSON cannot carry, and texts that matter. */
 const fieldValue = fc.oneof(

@@ -37,7 +37,7 @@ export const ENDPOINTS = {
   GetBasicUserInformation: ep("GET", "api/Account/GetBasicUserInformation", ["emailAddress"], "none", TIMEOUT),
   GetUserProfile: ep("POST", "api/Account/GetUserProfile", [], "form", TIMEOUT),
   RegisterUserProfile: ep("POST", "api/Account/RegisterUserProfile", [], "multipart", TIMEOUT),
-  // Ends the session on the service too; the app signs out locally whatever it answers.
+  // Ends the session on the service too; the app signs out locally at once and sends it until it is answered.
   Logout: ep("POST", "api/Account/Logout", [], "none", TIMEOUT),
   GetAllBookingsForCount: ep("GET", "api/booking/GetAllBookingsForCount", ["profileId", "userType"], "none", TIMEOUT),
   GetUpcomingEventsCounter: ep("GET", "api/booking/GetUpcomingEventsCounter", [], "none", TIMEOUT),
@@ -65,6 +65,12 @@ export const ENDPOINTS = {
   SaveDJFee: ep("POST", "api/DJContext/SaveDJFee", [], "form", TIMEOUT),
   // Called by the payment gateway, server to server, never by the app: the payment form names it.
   PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
+  // Ends every session of the account, on every phone; a sign-out that waits for a connection is sent again.
+  LogoutEverywhere: ep("POST", "api/Account/LogoutEverywhere", [], "none", TIMEOUT),
+  // One booking as it stands now (the payment screen asks before it offers to pay), and
+  // cancelling it, with an optional reason in the form.
+  GetBooking: ep("GET", "api/booking/GetBooking", ["bookingId"], "none", TIMEOUT),
+  CancelBooking: ep("POST", "api/booking/CancelBooking", ["bookingId"], "form", TIMEOUT),
   // A booking's conversation between its client and its artist, and the unread counts.
   GetMessages: ep("GET", "api/Message/GetMessages", ["bookingId"], "none", TIMEOUT),
   SendMessage: ep("POST", "api/Message/SendMessage", ["bookingId"], "form", TIMEOUT),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   DEFAULT_TIME_ZONE,
   instantOfWall,
@@ -9,6 +9,7 @@ import {
   wallText,
 } from "./market-clock";
 
+beforeEach(() => setMarketTimeZone(DEFAULT_TIME_ZONE));
 afterEach(() => setMarketTimeZone(DEFAULT_TIME_ZONE));
 
 describe("the marketplace's clock", () => {

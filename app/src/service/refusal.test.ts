@@ -7,7 +7,8 @@ const answer = (status: number, body: string): Outcome => ({ kind: "answer", sta
 describe("a refusal's message", () => {
   it.each([
     ["a 429 with a Message", answer(429, '{"Message":"Please wait 30 seconds."}'), "Please wait 30 seconds."],
-    ["a 507 with a Message and blanks", answer(507, '{"Message":"  No room.  "}'), "No room."],
+    ["a 409 with a Message and blanks", answer(409, '{"Message":"  Paid already.  "}'), "Paid already."],
+    ["a 507, whatever it says", answer(507, '{"Message":"No room on /var/data."}'), null],
     ["a 401 after sign-out", answer(401, '{"Message":"Please sign in again."}'), "Please sign in again."],
     ["a 500, whatever it says", answer(500, '{"Message":"An error has occurred."}'), null],
     ["a 200 with a Message", answer(200, '{"Message":"ok"}'), null],

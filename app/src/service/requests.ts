@@ -36,7 +36,50 @@ type Body =
 const NO_QUERY = {} as never;
 const FAILED: Outcome = { kind: "failed" };
 
+/**
+ * Who is signed in, and what to do when the service no longer knows that session: registered
+ * by the session's own code, which this layer cannot import.
+ */
+export interface SessionWatch {
+  /** The signed-in user's id, or null when signed out. */
+  readonly current: () => string | null;
+  readonly ended: () => void;
+}
+let watch: SessionWatch | null = null;
+
+export function watchSession(next: SessionWatch | null): void {
+  watch = next;
+}
+
+/**
+ * A 401 to a request sent with a session ends that session here too, before the caller sees
+ * the answer. Only while the same user is still signed in: a late answer for someone who has
+ * signed out, or for a user since replaced, changes nothing.
+ */
+function noticeEndedSession(pending: Promise<Outcome>): Promise<Outcome> {
+  const user = watch?.current() ?? null;
+  if (user === null) return pending;
+  return pending.then((outcome) => {
+    if (outcome.kind === "answer" && outcome.status === 401 && watch?.current() === user) {
+      endedSessions.add(outcome);
+      watch.ended();
+    }
+    return outcome;
+  });
+}
+
+/** Answers that ended the session here: their screens say so in the one shared sentence. */
+const endedSessions = new WeakSet<Outcome>();
+
+export function endedTheSession(outcome: Outcome): boolean {
+  return endedSessions.has(outcome);
+}
+
 function send<E extends Endpoint>(endpoint: E, query: QueryOf<E>, body: Body): Promise<Outcome> {
+  return noticeEndedSession(sendNow(endpoint, query, body));
+}
+
+function sendNow<E extends Endpoint>(endpoint: E, query: QueryOf<E>, body: Body): Promise<Outcome> {
   const base = serviceBaseAddress();
   // No usable (secure) address: behave as a service that cannot be reached.
   if (base === null) return Promise.resolve(FAILED);
@@ -70,7 +113,7 @@ export function request<E extends Endpoint & { body: "none" }>(
   return send(endpoint, query, { kind: "none" });
 }
 
-/** A form body; query keys where the endpoint has them (they name what the body is about, checked first). */
+/** POST a form-encoded body, with the endpoint's query keys when it has any. */
 export function requestForm<E extends Endpoint & { body: "form" }>(
   endpoint: E,
   fields: FormFields,
@@ -95,7 +138,7 @@ export interface UploadWatch {
 export function requestUpload<E extends Endpoint & { body: "multipart" }>(
   endpoint: E,
   fields: MultipartFields,
-  watch: UploadWatch = {},
+  upload: UploadWatch = {},
 ): Promise<Outcome> {
   const base = serviceBaseAddress();
   if (base === null) return Promise.resolve(FAILED);
@@ -105,7 +148,7 @@ export function requestUpload<E extends Endpoint & { body: "multipart" }>(
   } catch {
     return Promise.resolve(FAILED);
   }
-  return postMultipartWithProgress(url, fields, { stall: endpoint.stall ?? TIMEOUT, ...watch });
+  return noticeEndedSession(postMultipartWithProgress(url, fields, { stall: endpoint.stall ?? TIMEOUT, ...upload }));
 }
 
 /** The 2xx success test. */

@@ -24,6 +24,8 @@ export const TEXT_LIMITS = {
   Note: 1000,
   // bookings
   EventLocation: 200,
+  // Why a booking is cancelled: a sentence or two for the other side.
+  CancelReason: 300,
   // comments
   FullName: 60,
   CommentBody: 1000,

@@ -16,9 +16,21 @@ export const KEYS = {
   DJProfileId: "DJProfileId",
   ArtistListOffline: "ArtistListOffline",
   lastUpdated: "lastUpdated",
+  /** The address signed in with: filled in again when the service ends the session. */
+  SignInAddress: "SignInAddress",
+  /** A sign-out that has not reached the service yet (sign-out.ts). */
+  PendingSignOut: "PendingSignOut",
 } as const;
 
-const SESSION_KEYS = [KEYS.LoggedIn, KEYS.FirstName, KEYS.LastName, KEYS.UserId, KEYS.ProfileId, KEYS.UserType];
+const SESSION_KEYS = [
+  KEYS.LoggedIn,
+  KEYS.FirstName,
+  KEYS.LastName,
+  KEYS.UserId,
+  KEYS.ProfileId,
+  KEYS.UserType,
+  KEYS.SignInAddress,
+];
 
 /** The side menu registers how it follows sign-in and sign-out; the store knows no screens. */
 interface SessionView {
@@ -53,6 +65,7 @@ export function login(
   userId: unknown,
   profileId: unknown,
   userType: unknown,
+  address?: string,
 ): void {
   setItem(KEYS.LoggedIn, "true");
   setItem(KEYS.FirstName, String(firstName));
@@ -60,6 +73,8 @@ export function login(
   setItem(KEYS.UserId, String(userId));
   setItem(KEYS.ProfileId, String(profileId));
   setItem(KEYS.UserType, String(userType));
+  if (address === undefined) removeItem(KEYS.SignInAddress);
+  else setItem(KEYS.SignInAddress, address);
   view.signedIn();
 }
 

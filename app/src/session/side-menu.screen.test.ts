@@ -11,9 +11,17 @@ const UPCOMING = "api/booking/GetUpcomingEventsCounter";
 const FEEDBACK = "api/reviews/GetReviewToCompleteCounter";
 const LOGOUT = "api/Account/Logout";
 const SIGNED_OUT = ["How we roll", "Search Zendaro", "Gallery", "Sign in | | | sign up"];
-const SIGNED_IN = ["How we roll", "My bookings", "Search Zendaro", "Gallery", "Awaiting feedback", "Logout"];
+const SIGNED_IN = [
+  "How we roll",
+  "My bookings",
+  "Search Zendaro",
+  "Gallery",
+  "Awaiting feedback",
+  "Logout",
+  "Sign out everywhere",
+];
 // An artist also runs its own page.
-const SIGNED_IN_ARTIST = [...SIGNED_IN.slice(0, 5), "My profile", "My rates", "Logout"];
+const SIGNED_IN_ARTIST = [...SIGNED_IN.slice(0, 5), "My profile", "My rates", ...SIGNED_IN.slice(5)];
 
 function signedIn(userType: "1" | "2") {
   for (const [k, v] of Object.entries({

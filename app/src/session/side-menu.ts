@@ -6,12 +6,17 @@ import { getItem } from "../platform/store";
 import { ENDPOINTS, type Endpoint, type QueryOf } from "../service/endpoints";
 import { showToast } from "../service/report";
 import { request } from "../service/requests";
-import { isArtist, KEYS, logout, setSessionView, USER_SYSTEM, validUser } from "./session-store";
+import { isArtist, KEYS, setSessionView, USER_SYSTEM, validUser } from "./session-store";
+import { signOut } from "./sign-out";
 
 export const LOGGED_OUT_TEXT = "You have been successfully logged out";
+export const SIGNED_OUT_EVERYWHERE_TEXTS = {
+  done: "You have been signed out on every phone and browser.",
+  waiting: "You have been signed out here. Your other sign-ins will end as soon as Zendaro can be reached.",
+} as const;
 
 type Badge = "bookings" | "upcoming" | "feedback";
-type EntryName = "login" | "logout" | "bookings" | "feedback" | "profile" | "rates";
+type EntryName = "login" | "logout" | "logout-everywhere" | "bookings" | "feedback" | "profile" | "rates";
 
 /** The side menu of the start screen now at the bottom of the stack. */
 function currentMenu(): HTMLElement | null {
@@ -72,7 +77,7 @@ let unreadAsked = false;
 export function getUnreadCounter(): Promise<void> {
   unreadAsked = true;
   const user = getItem(KEYS.UserId) ?? "";
-  return import("../bookings/unread").then(
+  return import("./unread").then(
     (m) => m.showUnreadBadge(currentMenu, () => validUser() && getItem(KEYS.UserId) === user),
     () => {},
   );
@@ -90,23 +95,28 @@ export function Account(menu: HTMLElement | null = currentMenu()): void {
   if (validUser()) {
     setCounterOnLogin();
     showEntries(menu, ["login"], false);
-    showEntries(menu, ["bookings", "feedback", "logout"], true);
+    showEntries(menu, ["bookings", "feedback", "logout", "logout-everywhere"], true);
     // An artist runs its own page from here: its profile and its rates.
     showEntries(menu, ["profile", "rates"], isArtist());
   } else {
     showEntries(menu, ["login"], true);
-    showEntries(menu, ["bookings", "feedback", "logout", "profile", "rates"], false);
+    showEntries(menu, ["bookings", "feedback", "logout", "logout-everywhere", "profile", "rates"], false);
   }
 }
 
-/** Attaches the sign-out action to this menu's "Logout" entry. */
+/** Attaches the sign-out actions to this menu's "Logout" and "Sign out everywhere" entries. */
 export function logoutOption(menu: HTMLElement): void {
   menu.querySelector('[data-entry="logout"] button')?.addEventListener("click", () => {
-    // The service forgets the session too; nothing waits for its answer.
-    void request(ENDPOINTS.Logout);
-    logout();
+    // Signed out here at once; the service is told now, or once the connection is back.
+    void signOut("Logout");
     showToast(LOGGED_OUT_TEXT);
     sideMenu()?.toggle();
+  });
+  menu.querySelector('[data-entry="logout-everywhere"] button')?.addEventListener("click", () => {
+    sideMenu()?.toggle();
+    void signOut("LogoutEverywhere").then((reached) =>
+      showToast(reached ? SIGNED_OUT_EVERYWHERE_TEXTS.done : SIGNED_OUT_EVERYWHERE_TEXTS.waiting),
+    );
   });
 }
 
@@ -125,7 +135,7 @@ setSessionView({
       () => {},
     );
     if (unreadAsked)
-      void import("../bookings/unread").then(
+      void import("./unread").then(
         (m) => m.forgetUnread(),
         () => {},
       );

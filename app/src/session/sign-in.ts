@@ -9,7 +9,9 @@ import { refusalMessage } from "../service/refusal";
 import { showToast } from "../service/report";
 import { isSuccess, request, requestForm } from "../service/requests";
 import { asAccountRecord } from "./account-record";
+import { backAfterSignIn } from "./session-ended";
 import { login } from "./session-store";
+import { settlePendingSignOut } from "./sign-out";
 
 export const SIGN_IN_TEXTS = {
   unknownIssue: "The is an issue we don't know about while trying to log in",
@@ -34,8 +36,9 @@ export async function finishSignIn(emailAddress: string): Promise<boolean> {
   const json = readJson(outcome.body);
   const account = json.ok ? asAccountRecord(json.value) : null;
   if (!account) return false;
-  login(account.FirstName, account.LastName, account.LoginUserID, account.ProfileId, account.UserTypeID);
-  navigateHome();
+  login(account.FirstName, account.LastName, account.LoginUserID, account.ProfileId, account.UserTypeID, emailAddress);
+  // Signed in again after the service ended the session: back to what the person was doing.
+  if (!(await backAfterSignIn(String(account.LoginUserID)))) navigateHome();
   showToast(`${SIGN_IN_TEXTS.welcome}\n${account.FirstName} ${account.LastName}`);
   return true;
 }
@@ -45,6 +48,7 @@ async function submitSignIn(form: HTMLFormElement): Promise<void> {
   const address = normaliseAddress((fields.namedItem("username") as HTMLInputElement).value);
   // The password goes exactly as typed, blanks and case included; it is never stored.
   const password = (fields.namedItem("password") as HTMLInputElement).value;
+  await settlePendingSignOut();
   const outcome = await requestForm(ENDPOINTS.GetUserProfile, [
     ["EmailAddress", address],
     ["Password", password],

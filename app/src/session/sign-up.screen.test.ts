@@ -125,6 +125,16 @@ describe("sign-up", () => {
       "Registration was not successful. Please check your connection and try again.",
     ],
     ["no answer", "no answer" as const, "Registration was not successful. Please check your connection and try again."],
+    [
+      "429, too many from here",
+      {
+        status: 429,
+        json: {
+          Message: "Too many accounts have been registered from here. Please wait 42 minutes before you try again.",
+        },
+      },
+      "Too many accounts have been registered from here. Please wait 42 minutes before you try again.",
+    ],
   ])("on an answer of %s says so, keeps the form as filled and stays signed out", async (_name, answer, notice) => {
     const fake = service(answer as FakeAnswer);
     const { form } = await openSignUp();

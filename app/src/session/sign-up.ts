@@ -9,6 +9,7 @@ import { showToast } from "../service/report";
 import { requestMultipart } from "../service/requests";
 import { USER_ARTIST, USER_SYSTEM } from "./session-store";
 import { finishSignIn } from "./sign-in";
+import { settlePendingSignOut } from "./sign-out";
 
 export const SIGN_UP_TEXTS = {
   registered: "You have been successfully Registered.",
@@ -81,6 +82,8 @@ function applyUserType(form: HTMLFormElement): void {
 
 async function submitRegistration(form: HTMLFormElement): Promise<void> {
   const fields = registrationFields(form);
+  // A registration starts a session: a sign-out still waiting must not end it afterwards.
+  await settlePendingSignOut();
   const outcome = await requestMultipart(ENDPOINTS.RegisterUserProfile, fields);
   if (outcome.kind === "timeout") {
     showToast(SIGN_UP_TEXTS.noAnswer);

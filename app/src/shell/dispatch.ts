@@ -1,13 +1,17 @@
 // The page dispatcher: the one place where the creation of a screen starts the work that
 // fills it. Session values are read as each row runs.
+import { cardActions } from "../artists/artist-card";
 import { bindDirectoryLinks, directoryView, getArtists } from "../artists/artist-directory";
-// The directory's "Book Now" works before any booking screen's code has been loaded.
-import "../bookings/can-book";
+import { canBook } from "../bookings/can-book";
+import { setUpHome } from "../home/home-showcase";
 import { loadTemplate, type Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { KEYS, validUser } from "../session/session-store";
 import { Account, logoutOption } from "../session/side-menu";
-import { setUpHome } from "./home-showcase";
+
+// The directory's "Book Now" works before any booking screen's code has been loaded. Wired
+// here, so that the artist feature never imports the booking one.
+cardActions.canBook = canBook;
 
 type Row = (page: Page) => void;
 
@@ -114,7 +118,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   ),
   payfast: lazy(
     () => import("../bookings/payment"),
-    (m, page) => m.paymentForm(page),
+    (m, page) => void m.paymentForm(page),
   ),
 };
 

@@ -5,6 +5,8 @@ import { startNavigation } from "../navigation/navigation";
 import { log } from "../platform/log";
 import { registerLaterTemplates, registerTemplates, setPageCreationListener } from "../platform/screens";
 import { LATER_TEMPLATES, TEMPLATES } from "../screens";
+import { watchEndedSessions } from "../session/session-ended";
+import { resumePendingSignOut } from "../session/sign-out";
 import { onPageInit } from "./dispatch";
 import { keepSplashUntilHomePaints } from "./splash";
 
@@ -12,6 +14,9 @@ export function startApp(root: HTMLElement): void {
   registerTemplates(TEMPLATES);
   for (const { names, load } of LATER_TEMPLATES) registerLaterTemplates(names, load);
   setPageCreationListener(onPageInit);
+  // Before the first request: the start screen's counters already tell whether the session lives.
+  watchEndedSessions();
+  resumePendingSignOut();
   const splash = root.querySelector(".splash");
   // Read before the history is tied: from here on the address follows the screens.
   const link = readProfileLink(location.href);

@@ -92,11 +92,14 @@ export function rowTexts(list: HTMLElement): string[] {
 
 /** Opens My bookings, then the detail of the in-progress booking with this id. */
 export async function openDetail(id: number): Promise<HTMLElement> {
-  const { inProgress } = await openBookings();
-  const row = Array.from(inProgress.querySelectorAll<HTMLButtonElement>("button.booking-row")).find((b) =>
-    b.textContent?.includes(`Venue ${id}`),
-  );
-  if (!row) throw new Error(`no in-progress row for booking ${id}`);
+  const { inProgress, showAll } = await openBookings();
+  // From "Inprogress" where it is listed there, else from "Show All" (a cancelled booking).
+  const find = (list: HTMLElement) =>
+    Array.from(list.querySelectorAll<HTMLButtonElement>("button.booking-row")).find((b) =>
+      b.textContent?.includes(`Venue ${id}`),
+    );
+  const row = find(inProgress) ?? find(showAll);
+  if (!row) throw new Error(`no row for booking ${id}`);
   row.click();
   await vi.advanceTimersByTimeAsync(TRANSITION_MS);
   await settle();

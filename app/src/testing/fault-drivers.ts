@@ -4,6 +4,7 @@
 import "../bookings/booking-detail";
 import "../bookings/booking-form";
 import "../bookings/booking-lists";
+import "../bookings/payment";
 import "../feedback/feedback-list";
 import "../feedback/send-rating";
 import "../contributions/comments";
@@ -11,9 +12,11 @@ import "../contributions/music-upload";
 import "../artists/artist-profile";
 import "../gallery/gallery";
 import { vi } from "vitest";
+import { asBookingList } from "../bookings/booking-record";
+import { setBookingId, setBookingJson } from "../bookings/booking-state";
 import { COMMENT, MUSIC_UPLOAD } from "../contributions/dialog-ids";
 import { pictures } from "../gallery/gallery";
-import { navigateHome, popPage, screenStack } from "../navigation/navigation";
+import { navigateHome, popPage, pushPage, screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { setItem } from "../platform/store";
 import { ENDPOINTS, type EndpointName, UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
@@ -109,6 +112,9 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   },
   SaveDJFee: { json: { Eventid: 3, EventName: "Wedding", Offered: true, Fee: 1500.5, Duration: 90 } },
   PaymentNotification: { status: 200, text: "" },
+  LogoutEverywhere: { json: true },
+  GetBooking: { json: { ...UPCOMING_BOOKING, RequestStatus: "Approved", RequestStatusId: 4 } },
+  CancelBooking: { status: 204, text: "" },
   GetMessages: {
     json: [
       {
@@ -237,7 +243,8 @@ async function openBookingForm(): Promise<HTMLFormElement> {
     .find((b) => b.textContent === "Book Now")
     ?.click();
   await arrive();
-  return top().querySelector("form#booking-form") as HTMLFormElement;
+  // Beneath the sign-in screen, when the session ended as the form was made.
+  return document.querySelector("form#booking-form") as HTMLFormElement;
 }
 
 async function set(form: HTMLFormElement, name: string, value: string): Promise<void> {
@@ -555,6 +562,18 @@ export const DRIVERS: readonly Driver[] = [
       return { view: () => `${template()}, ${session()}`, typed: [], inputs: () => [], leave: home };
     },
   },
+  {
+    name: "sign-out everywhere",
+    endpoint: "LogoutEverywhere",
+    timeout: ENDPOINTS.LogoutEverywhere.timeout,
+    session: "client",
+    async drive() {
+      await startApp();
+      menuEntry("Sign out everywhere").click();
+      await settle();
+      return { view: () => `${template()}, ${session()}`, typed: [], inputs: () => [], leave: home };
+    },
+  },
   counterDriver("the bookings counter", "GetAllBookingsForCount", "bookings"),
   counterDriver("the gig-guide counter", "GetUpcomingEventsCounter", "upcoming"),
   counterDriver("the feedback counter", "GetReviewToCompleteCounter", "feedback"),
@@ -688,6 +707,55 @@ export const DRIVERS: readonly Driver[] = [
         view: () => `${template()}, accept ${accept?.hidden ? "hidden" : "shown"}`,
         typed: [],
         inputs: () => [],
+        leave: back,
+      };
+    },
+  },
+  {
+    name: "the payment check",
+    endpoint: "GetBooking",
+    timeout: ENDPOINTS.GetBooking.timeout,
+    session: "client",
+    async drive() {
+      await startApp();
+      setBookingJson(asBookingList([{ ...UPCOMING_BOOKING, RequestStatus: "Approved", RequestStatusId: 4 }]));
+      setBookingId(UPCOMING_BOOKING.RequestID);
+      void pushPage({ template: "payment", title: "Make payment" });
+      await arrive();
+      const page = top();
+      return {
+        view: () =>
+          page.querySelector(".pay-button")
+            ? `${template()}, pay shown`
+            : `${template()}, ${page.querySelector(".payment-note")?.textContent ?? "nothing"}`,
+        typed: [],
+        inputs: () => [],
+        leave: back,
+      };
+    },
+  },
+  {
+    name: "cancelling",
+    endpoint: "CancelBooking",
+    timeout: ENDPOINTS.CancelBooking.timeout,
+    session: "client",
+    async drive() {
+      await startApp();
+      const bookings = await openFromMenu("My bookings");
+      await arrive();
+      bookings.querySelector<HTMLButtonElement>('[data-page-id="inprogress-bookings"] button.booking-row')?.click();
+      await arrive();
+      const page = top();
+      page.querySelector<HTMLButtonElement>('[data-action="cancel"]')?.click();
+      const confirm = page.querySelector<HTMLFormElement>('[data-role="cancel-confirm"]');
+      const reason = confirm?.querySelector("textarea");
+      if (reason) reason.value = "Plans changed";
+      confirm?.requestSubmit();
+      await settle();
+      return {
+        view: () => `${template()}, confirm ${confirm?.hidden ? "closed" : "open"}`,
+        typed: ["Plans changed"],
+        inputs: () => (reason ? [reason.value] : []),
         leave: back,
       };
     },

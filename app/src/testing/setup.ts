@@ -4,13 +4,13 @@ import { resetArtistLocalData } from "../artists/artist-directory";
 import { resetOfflineCopyWrite } from "../artists/offline-copy";
 import { resetDrafts } from "../bookings/conversation";
 import { resetMessageSender } from "../bookings/message-sender";
-import { forgetUnread } from "../bookings/unread";
 import { clearLog } from "../platform/log";
 import { resetOutbox } from "../platform/outbox";
 import { registerTemplates } from "../platform/screens";
 import { resetMemoryStore } from "../platform/store";
 import { forgetTaps } from "../platform/taps";
 import { stopNews } from "../service/news";
+import { forgetUnread } from "../session/unread";
 
 // Screen tests never reach the network. A request that no FakeService answers (work a screen
 // goes on with after its test has ended) gets a refusal here instead of a connection error.

@@ -1,6 +1,7 @@
 // Driving the upload dialogs in screen tests, as a user would.
 import { vi } from "vitest";
 import type { COMMENT, MUSIC_UPLOAD } from "../contributions/dialog-ids";
+import { choiceRead } from "../contributions/file-rules";
 import { hideDialog, showDialog } from "../navigation/navigation";
 import { setItem } from "../platform/store";
 import { KEYS } from "../session/session-store";
@@ -46,15 +47,38 @@ export function control<T extends HTMLElement = HTMLInputElement>(form: HTMLForm
   return found as unknown as T;
 }
 
+// The first bytes of each kind, so that a file named for its kind also reads as it; audio
+// frames repeat at their length (an MPEG frame at 128 kbit/s and 44.1 kHz, a 16-byte ADTS frame).
+const HEADS: Record<string, { readonly head: readonly number[]; readonly every?: number }> = {
+  mp3: { head: [0xff, 0xfb, 0x90, 0x64], every: 417 },
+  aac: { head: [0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc], every: 16 },
+  wav: { head: [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x41, 0x56, 0x45] },
+  png: { head: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  jpg: { head: [0xff, 0xd8, 0xff, 0xe0] },
+};
+
+/** A file of `size` bytes that reads as its name's kind (zeros for another name). */
 export function aFile(name: string, size = 16, type = "application/octet-stream"): File {
-  return new File([new Uint8Array(size)], name, { type });
+  const bytes = new Uint8Array(size);
+  const kind = HEADS[name.slice(name.lastIndexOf(".") + 1).toLowerCase()];
+  if (kind) {
+    for (let at = 0; at < size; at += kind.every ?? size) bytes.set(kind.head.slice(0, size - at), at);
+  }
+  return new File([bytes], name, { type });
+}
+
+/** A file of these bytes, whatever its name says. */
+export function fileOfBytes(name: string, bytes: readonly number[]): File {
+  return new File([new Uint8Array(bytes)], name);
 }
 
 /** Chooses files in a picker (none: the choice was dismissed) and raises its change. */
-export function choose(picker: HTMLInputElement, ...files: File[]): void {
+export async function choose(picker: HTMLInputElement, ...files: File[]): Promise<void> {
   const list = Object.assign([...files], { item: (i: number) => files[i] ?? null });
   picker.files = list as unknown as FileList;
   picker.dispatchEvent(new Event("change", { bubbles: true }));
+  // The picker reads the file's first bytes before it says whether the file stays.
+  await choiceRead(picker);
 }
 
 export function submitButton(form: HTMLFormElement): HTMLButtonElement {
