@@ -42,6 +42,7 @@ import {
   loadMoreStage,
 } from "./directory.ts";
 import { BUDGET_LIGHTHOUSE, lighthouseStartPage, lighthouseWithin } from "./lighthouse.ts";
+import { openStreamsBench, openStreamsLine, openStreamsWithin } from "./open-streams.ts";
 import { AIM_PARALLEL_P95_MS, PARALLEL_LISTS, parallelLists } from "./parallel-lists.ts";
 import { pictureAimsMissed, pictureFigures, pictureLines } from "./pictures.ts";
 import { BUDGET_SIGN_IN_RATIO, SIGN_INS, signInBurst } from "./sign-in-burst.ts";
@@ -118,6 +119,8 @@ try {
   const uploadMemory = await refusedUploadMemory();
   stage("pictures");
   const pictures = await pictureFigures("error" in lighthouse ? [] : lighthouse.runs);
+  stage("open streams");
+  const openStreams = await openStreamsBench();
   const idleMs = median(burst.idleMs);
   const during = burst.rounds.flatMap((r) => r.directoryMs);
   const duringMs = median(during);
@@ -206,6 +209,7 @@ try {
     lighthouse,
     uploadMemory,
     pictures,
+    openStreams,
     signInBurst: {
       signIns: SIGN_INS,
       rounds: burst.rounds.map((r) => ({
@@ -256,6 +260,7 @@ try {
   );
   console.log(uploadMemoryLine(uploadMemory));
   for (const line of pictureLines(pictures)) console.log(line);
+  console.log(openStreamsLine(openStreams));
   console.log(
     `All JavaScript by idle: ${results.allJsByIdleGzipKb} KB gzip (aim ${AIM_ALL_JS_KB}); served: start-up ${results.startupJsServed.brKb} KB br / ${results.startupJsServed.gzipKb} KB gzip, by idle ${results.allJsByIdleServed.brKb} KB br; service worker on a first visit ${results.serviceWorkerFirstVisit.brKb} KB br in ${results.serviceWorkerFirstVisit.files} files`,
   );
@@ -283,6 +288,7 @@ try {
     "error" in lighthouse || !lighthouseWithin(lighthouse.median, lighthouse.runs) ? "Lighthouse figures" : null,
     accepted && results.signInBurst.ratio <= BUDGET_SIGN_IN_RATIO ? null : "sign-in burst ratio",
     ...pictureAimsMissed(pictures),
+    openStreamsWithin(openStreams) ? null : "open streams",
   ].filter((name) => name !== null);
   console.log(missed.length === 0 ? "every aim met" : `aims missed: ${missed.join(", ")}`);
   console.log(within ? "within budget" : "OVER BUDGET");

@@ -115,4 +115,16 @@ export const ui = (page: Page) => ({
   // Pictures made in the sizes the screens show.
   ownPhotoButton: page.locator('[data-page-id="detail"]').getByRole("button", { name: "Change photo", exact: true }),
   timelinePhotos: page.locator('[data-page-id="detail"] [data-role="timeline-list"] .entry-photo'),
+  // A booking's conversation, the unread counts and the calendar.
+  messages: page.locator('[data-page-id="second-detail"] .message'),
+  messageTexts: page.locator('[data-page-id="second-detail"] .message-body'),
+  waitingMessages: page.locator('[data-page-id="second-detail"] .message:has(.message-waiting)'),
+  messageField: page.locator('[data-page-id="second-detail"]').getByLabel("Message", { exact: true }),
+  messageError: page.locator('[data-page-id="second-detail"] [data-role="message-error"]'),
+  sendMessage: page.locator('[data-page-id="second-detail"]').getByRole("button", { name: "Send", exact: true }),
+  unreadTotal: page.locator('[data-role="unread-total"]'),
+  rowUnread: (pageId: "allBooking" | "inprogress-bookings", venue: string) =>
+    page.locator(`[data-page-id="${pageId}"] .booking-row`).filter({ hasText: venue }).locator(".booking-unread"),
+  addToCalendar: page.locator('[data-page-id="second-detail"]').getByRole("link", { name: "Add to calendar" }),
+  calendarFeed: page.locator('[data-page-id="detail"] [data-role="calendar-feed"]'),
 });

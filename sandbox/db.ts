@@ -220,6 +220,43 @@ CREATE TABLE IF NOT EXISTS gateway_open_payments (
 );
 `;
 
+// ---------------------------------------------------------------- conversations, news, calendar feeds
+const CONVERSATIONS = `
+CREATE TABLE IF NOT EXISTS messages (
+  MessageID INTEGER PRIMARY KEY,
+  BookingId INTEGER NOT NULL REFERENCES bookings(RequestID),
+  SenderUserId INTEGER NOT NULL REFERENCES users(LoginUserID),
+  Body TEXT NOT NULL,
+  -- The id the sender's outbox gave it: sent again after a lost answer or a reload, it is kept once.
+  OutboxId TEXT NOT NULL,
+  -- Milliseconds since 1970 (an instant; shown in the marketplace's zone).
+  SentAt INTEGER NOT NULL,
+  UNIQUE (SenderUserId, OutboxId)
+);
+CREATE INDEX IF NOT EXISTS messages_of_booking ON messages (BookingId, MessageID);
+-- How far each side has read a booking's conversation.
+CREATE TABLE IF NOT EXISTS message_reads (
+  BookingId INTEGER NOT NULL REFERENCES bookings(RequestID),
+  LoginUserID INTEGER NOT NULL REFERENCES users(LoginUserID),
+  LastReadMessageID INTEGER NOT NULL,
+  PRIMARY KEY (BookingId, LoginUserID)
+);
+-- What each account's stream of news told, so a phone that reconnects resumes where it was.
+CREATE TABLE IF NOT EXISTS news (
+  NewsID INTEGER PRIMARY KEY AUTOINCREMENT,
+  LoginUserID INTEGER NOT NULL,
+  Data TEXT NOT NULL,
+  CreatedAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS news_of_user ON news (LoginUserID, NewsID);
+-- An artist's private calendar feed: only the SHA-256 of its token is kept.
+CREATE TABLE IF NOT EXISTS calendar_feeds (
+  LoginUserID INTEGER PRIMARY KEY REFERENCES users(LoginUserID),
+  TokenHash TEXT NOT NULL UNIQUE,
+  CreatedAt INTEGER NOT NULL
+);
+`;
+
 /**
  * The migrations, oldest first: `PRAGMA user_version` holds how many have run. A change to the
  * tables is one more entry at the end; an entry never changes once released.
@@ -230,6 +267,7 @@ export const MIGRATIONS: readonly string[] = [
   `INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (${STATUS.paid}, '${STATUS_NAMES[STATUS.paid]}');`,
   BOOKING_ORDER_INDEXES,
   PAYMENTS_AND_CANCELLING,
+  CONVERSATIONS,
 ];
 
 // Marks a database whose user_version counts migrations. Folders written before migrations

@@ -330,6 +330,7 @@ describe("text limits", () => {
           "SongName",
           "AlbumName",
           "Comment",
+          "MessageBody",
         ].includes(k),
     ),
   )("takes a registration's %s of %i characters and refuses one more", async (field, limit) => {

@@ -23,6 +23,8 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 /** The first wait; each further failure doubles it, up to the window. */
 export const SIGN_IN_FIRST_WAIT_MS = 30 * 1000;
 
+/** Messages one account may send within a minute. */
+export const MESSAGES_PER_MINUTE = 30;
 /** Registrations (every try, a taken address included) from one client within the window. */
 export const REGISTRATIONS_ALLOWED = 5;
 export const REGISTRATION_WINDOW_MS = 60 * 60 * 1000;

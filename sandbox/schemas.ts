@@ -144,6 +144,36 @@ export function checkFields(request: FastifyRequest, schema: FieldsSchema, value
   if (!validate(values)) throw schemaError(validate.errors ?? [], "body");
 }
 
+// ---------------------------------------------------------------- conversations, news, calendar
+/** An id the sender's outbox made (a UUID or the like), so a message sent twice is kept once. */
+const OUTBOX_ID: TextSchema = {
+  type: "string",
+  pattern: "^[A-Za-z0-9_-]{8,64}$",
+  errorMessage: "OutboxId must be 8 to 64 letters, digits, - or _.",
+};
+const BOOKING_QUERY = fields({ bookingId: id("bookingId") }, ["bookingId"]);
+export const MESSAGE_SCHEMAS = {
+  GetMessages: { querystring: BOOKING_QUERY },
+  SendMessage: {
+    querystring: BOOKING_QUERY,
+    body: fields({ MessageBody: limited("MessageBody", true), OutboxId: OUTBOX_ID }, ["MessageBody", "OutboxId"]),
+  },
+  MarkMessagesRead: {
+    querystring: fields({ bookingId: id("bookingId"), messageId: id("messageId") }, ["bookingId", "messageId"]),
+  },
+  GetUnreadCounts: { querystring: fields({}) },
+  // Last-Event-ID travels as the browser's header, or here when the app reconnects by itself.
+  GetNewsStream: { querystring: fields({ lastEventId: { type: "string", pattern: "^$|^\\d{1,15}$" } }) },
+  GetBookingCalendar: { querystring: BOOKING_QUERY },
+  GetMyCalendarFeed: { querystring: fields({}) },
+  NewCalendarFeed: { querystring: fields({}) },
+  GetArtistCalendar: {
+    querystring: fields(
+      { token: { type: "string", pattern: "^[A-Za-z0-9_-]{43}$", errorMessage: "The calendar address is not valid." } },
+      ["token"],
+    ),
+  },
+} as const;
 // ---------------------------------------------------------------- one booking, cancelling
 /** GET api/booking/GetBooking: one booking as it stands, for either of its sides. */
 export const ONE_BOOKING_QUERY = { schema: { querystring: fields({ bookingId: id("bookingId") }, ["bookingId"]) } };

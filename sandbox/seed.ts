@@ -98,6 +98,8 @@ export const SEED = {
     upcoming: 12,
   },
   galleryCount: 38,
+  /** Messages each demo account has not read: the client on its pending booking, the artist on the approved one. */
+  unreadMessages: { client: { booking: 1, count: 1 }, artist: { booking: 2, count: 1 } },
   /** The gallery entry (0-based) whose address answers 404. */
   galleryMissing: 16,
 } as const;
@@ -450,6 +452,33 @@ export function seed(db: Db, dataDir: string): Promise<void> {
       }
       db.prepare("INSERT INTO gallery (Path) VALUES (?)").run(`media/gallery/${name}`);
     }
+
+    // Conversations on two of the demo client's bookings; each side has one message it has not read.
+    const insertMessage = db.prepare(
+      "INSERT INTO messages (BookingId, SenderUserId, Body, OutboxId, SentAt) VALUES (?, ?, ?, ?, ?)",
+    );
+    const readUpTo = db.prepare(
+      "INSERT OR REPLACE INTO message_reads (BookingId, LoginUserID, LastReadMessageID) VALUES (?, ?, ?)",
+    );
+    const client = DEMO_CLIENT.userId;
+    const artistUser = DEMO_ARTIST.userId;
+    const messages: [number, number, string, number][] = [
+      [
+        SEED.clientBookings.approved,
+        client,
+        "Hi! Could you play some jazz during dinner, before the dancing starts?",
+        -3,
+      ],
+      [SEED.clientBookings.approved, artistUser, "Sure, I'll bring a jazz set for the dinner hour.", -2.5],
+      [SEED.clientBookings.approved, client, "Great. The venue's sound system is yours to use.", -1],
+      [SEED.clientBookings.pending, artistUser, "Indoors or outdoors?", -0.5],
+    ];
+    messages.forEach(([booking, from, body, days], index) => {
+      insertMessage.run(booking, from, body, `seed-message-${index + 1}`, Date.now() + days * DAY);
+    });
+    readUpTo.run(SEED.clientBookings.approved, client, 3);
+    readUpTo.run(SEED.clientBookings.approved, artistUser, 2);
+    readUpTo.run(SEED.clientBookings.pending, artistUser, 4);
   })();
   const making = pictures.map(([path, key, make]) => [path, remade(key, () => draw(key, make))] as const);
   return (async () => {

@@ -15,6 +15,7 @@ import Fastify, {
 } from "fastify";
 import { contentSecurityPolicy } from "../app/src/service/csp.ts";
 import { bookingChanges } from "./booking-changes.ts";
+import { bookingNews } from "./booking-news.ts";
 import { CONNECTION_LIMITS, type ConnectionLimits, limitConnections } from "./connection-limits.ts";
 import { CONTRACT, DOCUMENT_ROUTE } from "./contract.ts";
 import { type Db, openDatabase } from "./db.ts";
@@ -24,17 +25,21 @@ import {
   DEFAULT_UPLOAD_QUOTA_BYTES,
   HEADERS_TIMEOUT_MS,
   MAX_SONG_BYTES,
+  MESSAGES_PER_MINUTE,
   REGISTRATION_WINDOW_MS,
   REGISTRATIONS_ALLOWED,
 } from "./limits.ts";
+import { News } from "./news.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { artistPhotoRoutes } from "./routes/artist-photo.ts";
 import { artistRoutes } from "./routes/artists.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
+import { calendarRoutes } from "./routes/calendar.ts";
 import type { Context } from "./routes/context.ts";
 import { contributionRoutes } from "./routes/contributions.ts";
 import { fileRoutes } from "./routes/files.ts";
 import { gatewayRoutes } from "./routes/gateway.ts";
+import { messageRoutes } from "./routes/messages.ts";
 import { rateRoutes } from "./routes/rates.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { AJV_OPTIONS, schemaError } from "./schemas.ts";
@@ -83,6 +88,7 @@ export interface SandboxOptions {
 export interface Sandbox {
   readonly app: FastifyInstance;
   readonly db: Db;
+  readonly news: News;
 }
 
 /** Methods that change nothing, and the gateway's stand-in, which takes its form from any page. */
@@ -258,9 +264,14 @@ export function createSandbox({
     syncThreshold: COMPRESS_SYNC_BYTES,
   });
 
+  const sessions = new Sessions(db);
+  const news = new News(db, (session) => sessions.live(session));
+  const told = bookingNews(db, news);
+  // Open streams end before the database closes, so no write reaches a closed one.
+  app.addHook("preClose", async () => news.closeAll());
   const context: Context = {
     db,
-    sessions: new Sessions(db),
+    sessions,
     mediaDir,
     uploadsDir,
     appDir,
@@ -268,8 +279,12 @@ export function createSandbox({
     signIns: new SignInThrottle(),
     commentPhotos: new SlidingWindow(COMMENT_PHOTOS_PER_MINUTE, 60_000),
     registrations: new SlidingWindow(REGISTRATIONS_ALLOWED, REGISTRATION_WINDOW_MS),
-    // Every status change goes through this one instance: the place to tell others of them.
-    bookingChanges: bookingChanges(db),
+    // Every status change goes through this one instance, which tells the booking's two accounts.
+    bookingChanges: bookingChanges(db, told.tellChange),
+    news,
+    tellBooking: told.tellBooking,
+    partiesOf: told.partiesOf,
+    messageLimit: new SlidingWindow(MESSAGES_PER_MINUTE, 60_000),
   };
   // Routes are added once the plugins above have loaded: compression attaches itself to each route as it is added.
   app.after(() => {
@@ -280,10 +295,12 @@ export function createSandbox({
     contributionRoutes(app, context);
     gatewayRoutes(app, context);
     rateRoutes(app, context);
+    messageRoutes(app, context);
+    calendarRoutes(app, context);
     app.get(DOCUMENT_ROUTE, async () => app.swagger());
     artistPhotoRoutes(app, context);
     fileRoutes(app, context);
   });
 
-  return { app, db };
+  return { app, db, news };
 }

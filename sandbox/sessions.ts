@@ -33,6 +33,7 @@ export class Sessions {
   private readonly slide;
   private readonly purge;
   private readonly removeAll;
+  private readonly alive;
 
   constructor(db: Db) {
     this.find = db.prepare<[string], SessionUser & { ExpiresAt: number }>(
@@ -44,6 +45,9 @@ export class Sessions {
     this.slide = db.prepare("UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?");
     this.purge = db.prepare("DELETE FROM sessions WHERE ExpiresAt < ?");
     this.removeAll = db.prepare("DELETE FROM sessions WHERE LoginUserID = ?");
+    this.alive = db.prepare<[string, number], { one: number }>(
+      "SELECT 1 AS one FROM sessions WHERE TokenHash = ? AND ExpiresAt >= ?",
+    );
   }
 
   /** The one place the cookie is written: a token to keep, or null to make the browser drop it. */
@@ -63,6 +67,17 @@ export class Sessions {
     const token = randomBytes(32).toString("base64url");
     this.insert.run(digest(token), userId, Date.now() + SESSION_LIFETIME_MS);
     this.setCookie(reply, token);
+  }
+
+  /** The kept form of this browser's session, or null: what a stream of news is tied to. */
+  digestOf(request: FastifyRequest): string | null {
+    const token = cookieValue(request);
+    return token ? digest(token) : null;
+  }
+
+  /** Whether the session of a kept digest is still live. */
+  live(tokenHash: string): boolean {
+    return this.alive.get(tokenHash, Date.now()) !== undefined;
   }
 
   /**

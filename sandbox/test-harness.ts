@@ -66,7 +66,7 @@ export function cookieAttributes(header: unknown): string[] {
     .sort();
 }
 
-export async function signIn(sandbox: Sandbox, email: string, password: string): Promise<string> {
+export async function signIn(sandbox: Pick<Sandbox, "app" | "db">, email: string, password: string): Promise<string> {
   const response = await sandbox.app.inject({
     method: "POST",
     url: "/api/Account/GetUserProfile",
@@ -77,7 +77,7 @@ export async function signIn(sandbox: Sandbox, email: string, password: string):
 }
 
 /** `inject` with the session cookie. */
-export function as(sandbox: Sandbox, cookie: string) {
+export function as(sandbox: Pick<Sandbox, "app">, cookie: string) {
   return (options: InjectOptions) =>
     sandbox.app.inject({ ...options, headers: { ...(options.headers ?? {}), cookie } });
 }

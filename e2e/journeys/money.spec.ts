@@ -162,6 +162,8 @@ test("a booking paid from two tabs is paid once; the second payment is recorded 
 });
 
 test("a payment screen opened before another tab paid offers no second payment", async ({ page, problems }) => {
+  // This phone hears no news (its stream is cut), so it still holds the booking as approved.
+  await page.route("**/api/News/GetNewsStream**", (route) => route.abort());
   await page.goto("/");
   const $ = await signIn(page, DEMO_CLIENT);
   await openBooking(page, APPROVED_VENUE, "Inprogress");

@@ -72,7 +72,7 @@ function isTakenAddress(error: unknown): boolean {
 
 export function accountRoutes(
   app: FastifyInstance,
-  { db, sessions, uploads, signIns, registrations, commentPhotos: photos }: Context,
+  { db, sessions, uploads, signIns, registrations, commentPhotos: photos, news }: Context,
 ): void {
   const userByEmail = db.prepare<[string], UserRow & { PasswordHash: string }>(
     "SELECT * FROM users WHERE EmailAddress = ?",
@@ -110,6 +110,8 @@ export function accountRoutes(
 
   // Ends the session on the service: the cookie is of no use afterwards, wherever a copy of it is.
   app.post("/api/Account/Logout", { schema: SIGN_OUT }, async (request, reply) => {
+    const session = sessions.digestOf(request);
+    if (session) news.closeSession(session);
     sessions.end(request, reply);
     return true;
   });
@@ -119,7 +121,9 @@ export function accountRoutes(
     "/api/Account/LogoutEverywhere",
     { schema: SIGN_OUT, onRequest: sessions.signedIn },
     async (request, reply) => {
-      sessions.endAll(request, reply, sessions.require(request, reply).LoginUserID);
+      const me = sessions.require(request, reply);
+      sessions.endAll(request, reply, me.LoginUserID);
+      news.closeUser(me.LoginUserID);
       return true;
     },
   );

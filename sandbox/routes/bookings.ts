@@ -95,7 +95,10 @@ function sendList(request: FastifyRequest, reply: FastifyReply, list: ServedList
   return reply.header("Content-Encoding", encoding).send(bytes);
 }
 
-export function bookingRoutes(app: FastifyInstance, { db, sessions, bookingChanges: changes }: Context): void {
+export function bookingRoutes(
+  app: FastifyInstance,
+  { db, sessions, bookingChanges: changes, tellBooking }: Context,
+): void {
   const makeBooking = { onRequest: sessions.signedIn, schema: BOOKING_FORM };
   const calendar = db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.DJProfileID = ? AND ${PUBLIC} ${ORDER}`);
   const gigGuide = db.prepare<[], BookingRow>(`${BOOKING_SELECT} WHERE ${PUBLIC} ${ORDER}`);
@@ -300,7 +303,9 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions, bookingChang
       Number(total),
       localIso(new Date()),
     );
-    return reply.code(200).send({ RequestID: Number(result.lastInsertRowid) });
+    const made = Number(result.lastInsertRowid);
+    tellBooking("BookingRequested", made, me.LoginUserID);
+    return reply.code(200).send({ RequestID: made });
   });
 
   app.post<{ Querystring: Fields }>("/api/booking/UpdateBookingStatus", STATUS_QUERY, async (request, reply) => {

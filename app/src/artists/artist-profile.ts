@@ -52,9 +52,15 @@ export function toggleTabs(key: TabKey, screen: ProfileScreen | null = current):
     case "timeline":
       void setTimeLine(profileId, view.timeline);
       return;
-    case "calendar":
+    case "calendar": {
       void setArtistCalendar(profileId, view.calendar);
+      // The artist's own calendar offers its gigs to the phone's calendar app.
+      const feed = view.calendar.list.parentElement?.querySelector<HTMLElement>('[data-role="calendar-feed"]');
+      if (feed && isArtistProfile() && isArtist()) {
+        void import("./calendar-feed").then((m) => m.setUpCalendarFeed({ root: feed, live: view.calendar.live }));
+      }
       return;
+    }
     case "media":
       showForArtist(view.uploadHeader);
       void setArtistMedia(profileId, {

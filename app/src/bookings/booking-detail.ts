@@ -3,6 +3,7 @@ import { pushPage } from "../navigation/navigation";
 import { focusInto } from "../platform/focus";
 import { setButtonBusy } from "../platform/forms";
 import { type Outcome, readJson } from "../platform/http";
+import { safeUrl } from "../platform/safe-url";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { ENDPOINTS } from "../service/endpoints";
@@ -10,7 +11,8 @@ import { wallNow, wallText } from "../service/market-clock";
 import { shownMoney } from "../service/money";
 import { withReason } from "../service/refusal";
 import { showToast, TIMEOUT_MESSAGE } from "../service/report";
-import { request, requestForm } from "../service/requests";
+import { endpointUrl, request, requestForm } from "../service/requests";
+import { serviceBaseAddress } from "../service/settings";
 import { KEYS, USER_SYSTEM } from "../session/session-store";
 import { getAwaitingFeedbackCounter, getBookingsCounter, UpcomingEventsCounter } from "../session/side-menu";
 import {
@@ -27,7 +29,8 @@ import {
   STATUS_DECLINED,
   STATUS_NAME_OF,
 } from "./booking-record";
-import { replaceBooking, setBookingId, shownBooking } from "./booking-state";
+import { onBookingChanged, replaceBooking, setBookingId, shownBooking } from "./booking-state";
+import { setUpConversation } from "./conversation";
 import { dayLabel } from "./time-rules";
 
 export const STATUS_TEXTS = {
@@ -272,4 +275,27 @@ export function bookingForm(page: Page): void {
       RefundDue: before.RefundDue || isPaid(before),
     });
   });
+
+  // News from the other side (accepted, paid, ...) shows here at once.
+  page.onDestroy(
+    onBookingChanged((changed) => {
+      if (changed.RequestID !== id || !page.alive) return;
+      shown = changed;
+      fill();
+    }),
+  );
+  showCalendarLink(root, id);
+  setUpConversation(page, id);
+}
+
+/** "Add to calendar": the booking's .ics from the service, which the phone hands to its calendar. */
+function showCalendarLink(root: HTMLElement, id: number): void {
+  const link = root.querySelector<HTMLAnchorElement>('[data-role="add-to-calendar"]');
+  const base = serviceBaseAddress();
+  if (!link || base === null) return;
+  const address = safeUrl(endpointUrl(base, ENDPOINTS.GetBookingCalendar, { bookingId: id }), "");
+  if (address === "") return;
+  link.href = address;
+  link.download = `zendaro-booking-${id}.ics`;
+  link.hidden = false;
 }

@@ -7,12 +7,13 @@ import { whenIdle } from "../platform/timing";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, indicatorText, loading, NO_DATA, showToast } from "../service/report";
 import { request } from "../service/requests";
+import { onUnreadChange, unreadOf } from "../session/unread";
 import { showMoreinformation } from "./booking-detail";
 import { asBookingList, type BookingRecord, isCancelled } from "./booking-record";
 import { bookingRow } from "./booking-row";
-import { onBookingChanged, setBookingJson } from "./booking-state";
+import { onBookingChanged, setBookingJson, withBooking } from "./booking-state";
 import { countdownLines, inProgressBookings } from "./in-progress";
-import { redrawRow, renderRows } from "./rows-in-view";
+import { redrawRow, redrawRows, renderRows } from "./rows-in-view";
 import { marketNow } from "./time-rules";
 
 export const GIG_GUIDE_TIMEOUT_TEXT = "unable to load data, plz check network connection";
@@ -85,13 +86,7 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
       if (records.length === 0) {
         indicatorText(indicator, NO_DATA);
       } else {
-        // Every booking of the user opens its detail, a cancelled one too: that is where a refund
-        // due and who cancelled are told.
-        if (rows) {
-          renderRows(rows, records, (record) =>
-            bookingRow(record, { onTap: () => showMoreinformation(record.RequestID) }),
-          );
-        }
+        if (rows) renderRows(rows, records, allRow);
         hideIndicator(indicator);
       }
       buildInProgressWhenIdle(opening, marketNow());
@@ -105,17 +100,37 @@ export async function getAllBookingForUser(screen: Page, profileId: string, user
   }
 }
 
-/** A status changed on the detail screen shows in this opening's rows, in both tabs, at once. */
+// Every booking of the user opens its detail, a cancelled one too: that is where a refund due and
+// who cancelled are told.
+const allRow = (record: BookingRecord) =>
+  bookingRow(record, { onTap: () => showMoreinformation(record.RequestID), unread: unreadOf(record.RequestID) });
+
+/**
+ * A status changed on the detail screen, or told by the news, shows in this opening's rows, in
+ * both tabs, at once; a new request joins them; the unread counts follow.
+ */
 function followChanges(screen: Page, opening: Opening, rows: HTMLElement | null): void {
-  const stop = onBookingChanged((changed) => {
-    if (!screen.alive) {
-      stop();
-      return;
-    }
-    const records = (opening.answer ?? []).map((r) => (r.RequestID === changed.RequestID ? changed : r));
-    opening.answer = records;
-    if (rows) redrawRow(rows, changed);
-    if (opening.inProgressPage) buildInProgress(opening.inProgressPage, records);
+  const showAll = screen.el.querySelector<HTMLElement>('[data-page-id="allBooking"]');
+  const stops = [
+    onBookingChanged((changed) => {
+      const before = opening.answer ?? [];
+      const added = !before.some((r) => r.RequestID === changed.RequestID);
+      const records = withBooking(before, changed);
+      opening.answer = records;
+      if (rows && added) {
+        renderRows(rows, records, allRow);
+        hideIndicator(showAll?.querySelector<HTMLElement>('[data-role="bookings-indicator"]'));
+      } else if (rows) redrawRow(rows, changed);
+      if (opening.inProgressPage) buildInProgress(opening.inProgressPage, records);
+    }),
+    onUnreadChange(() => {
+      if (rows) redrawRows(rows);
+      const inProgress = opening.inProgressPage ? rowsOf(opening.inProgressPage.el) : null;
+      if (inProgress) redrawRows(inProgress);
+    }),
+  ];
+  screen.onDestroy(() => {
+    for (const stop of stops) stop();
   });
 }
 
@@ -149,6 +164,7 @@ function buildInProgress(page: Page, records: readonly BookingRecord[], now = ma
     bookingRow(record, {
       countdown: countdownLines(record, now),
       onTap: () => showMoreinformation(record.RequestID),
+      unread: unreadOf(record.RequestID),
     }),
   );
 }

@@ -55,7 +55,8 @@ function finiteOrNull(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
-function asBooking(value: unknown): BookingRecord | null {
+/** One Booking record, or null for a value that is not one. */
+export function asBooking(value: unknown): BookingRecord | null {
   if (!isObject(value)) return null;
   // Without a usable identity a booking can be neither opened, changed nor rated.
   const id = integerOrNull(value.RequestID);

@@ -9,9 +9,15 @@ export interface RowOptions {
   readonly countdown?: readonly [string, string] | null;
   /** Without a tap action the row is plain content, not a button. */
   readonly onTap?: () => void;
+  /** Messages from the other side not read yet. */
+  readonly unread?: number;
 }
 
-export function bookingRow(record: BookingRecord, { countdown = null, onTap }: RowOptions = {}) {
+export function unreadText(count: number): string {
+  return `${count} new message${count === 1 ? "" : "s"}`;
+}
+
+export function bookingRow(record: BookingRecord, { countdown = null, onTap, unread = 0 }: RowOptions = {}) {
   // Spans only: a button may hold phrasing content alone.
   const content = html`<span class="booking-when">
       <span class="booking-start">${startTimeLabel(record.RequestStartTime)}</span>
@@ -27,6 +33,7 @@ export function bookingRow(record: BookingRecord, { countdown = null, onTap }: R
       <span class="booking-status">${record.RequestStatus}</span>
       ${record.RefundDue ? html`<span class="booking-refund">Refund due</span>` : nothing}
       <span class="booking-venue">${record.EventLocation}</span>
+      ${unread > 0 ? html`<span class="booking-unread" data-role="unread">${unreadText(unread)}</span>` : nothing}
     </span>`;
   // "Show All" keeps a cancelled booking, marked as such.
   return html`<li class=${isCancelled(record) ? "is-cancelled" : ""}>${

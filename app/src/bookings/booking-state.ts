@@ -35,6 +35,33 @@ export function replaceBooking(record: BookingRecord): void {
   for (const listener of listeners) listener(record);
 }
 
+/** The start order of the lists: date, time, then id. */
+function byStart(a: BookingRecord, b: BookingRecord): number {
+  return (
+    a.RequestStartDate.localeCompare(b.RequestStartDate) ||
+    a.RequestStartTime.localeCompare(b.RequestStartTime) ||
+    a.RequestID - b.RequestID
+  );
+}
+
+/** Puts a booking the service told of (a new request, a status changed on another phone) in its place. */
+export function upsertBooking(record: BookingRecord): void {
+  if (bookingJson.some((r) => r.RequestID === record.RequestID)) {
+    replaceBooking(record);
+    return;
+  }
+  bookingJson = [...bookingJson, record].sort(byStart);
+  for (const listener of listeners) listener(record);
+}
+
+/** A list's records with this one replaced, or added in start order. */
+export function withBooking(records: readonly BookingRecord[], record: BookingRecord): BookingRecord[] {
+  if (records.some((r) => r.RequestID === record.RequestID)) {
+    return records.map((r) => (r.RequestID === record.RequestID ? record : r));
+  }
+  return [...records, record].sort(byStart);
+}
+
 /** For tests: forget the list and the selection. */
 export function resetBookingState(): void {
   bookingJson = [];

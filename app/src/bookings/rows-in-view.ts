@@ -64,3 +64,9 @@ export function redrawRow(list: HTMLElement, record: BookingRecord): boolean {
 export function recordOf(list: HTMLElement, requestId: number): BookingRecord | undefined {
   return lists.get(list)?.records.find((r) => r.RequestID === requestId);
 }
+
+/** Draws the built rows again (a count they show has changed). */
+export function redrawRows(list: HTMLElement): void {
+  const state = lists.get(list);
+  if (state) draw(list, state);
+}

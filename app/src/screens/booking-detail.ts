@@ -1,8 +1,8 @@
 // One booking with the actions the user's role allows; every value is filled in when it opens.
 import { html } from "lit-html";
 import type { TemplateDef } from "../platform/screens";
-import "./booking-detail.css";
 import { TEXT_LIMITS } from "../service/text-limits";
+import "./booking-detail.css";
 import { backToolbar } from "./widgets";
 
 function line(label: string, role: string) {
@@ -31,6 +31,7 @@ export const bookingDetailTemplates = {
           <div class="detail-actions">
             ${action("Accept Booking", "accept")} ${action("Decline Booking", "decline")}
             ${action("Make Payment", "pay")} ${action("Cancel", "cancel")}
+            <a class="button-large detail-calendar" data-role="add-to-calendar" download hidden>Add to calendar</a>
           </div>
           <form class="cancel-confirm" data-role="cancel-confirm" hidden aria-labelledby="cancel-confirm-title">
             <h3 id="cancel-confirm-title" class="cancel-confirm-title">Cancel this booking?</h3>
@@ -42,6 +43,20 @@ export const bookingDetailTemplates = {
               <button type="button" class="button-large cancel-keep" data-role="cancel-keep">Keep booking</button>
             </div>
           </form>
+          <section class="conversation" data-role="conversation" aria-label="Messages" hidden>
+            <h3 class="conversation-title">Messages</h3>
+            <ol class="message-list" data-role="messages" aria-live="polite"></ol>
+            <p class="conversation-note" data-role="messages-indicator" hidden></p>
+            <form class="message-form" data-role="message-form" novalidate>
+              <label class="message-label">
+                <span class="visually-hidden">Message</span>
+                <textarea name="MessageBody" rows="2" maxlength=${TEXT_LIMITS.MessageBody}
+                  placeholder="Write a message" autocomplete="off"></textarea>
+              </label>
+              <p class="message-error" data-role="message-error" role="alert" hidden></p>
+              <button type="submit" class="button-large message-send">Send</button>
+            </form>
+          </section>
         </article>
       </div>`,
   },

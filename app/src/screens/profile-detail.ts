@@ -102,6 +102,18 @@ export const profileDetailTemplates = {
       <img class="full-width calendar-empty" data-role="calendar-empty" src=${EMPTY_CALENDAR_PICTURE}
         alt="No gigs in the calendar yet" hidden />
       <ul class="list gig-list" data-role="calendar-list"></ul>
+      <section class="calendar-feed" data-role="calendar-feed" aria-label="Calendar subscription" hidden>
+        <h3 class="calendar-feed-title">Your gigs in your phone's calendar</h3>
+        <p class="calendar-feed-note" data-role="feed-note"></p>
+        <p class="calendar-feed-address" data-role="feed-address-box" hidden>
+          <label>Calendar address <input type="url" readonly data-role="feed-address" /></label>
+        </p>
+        <div class="calendar-feed-actions">
+          <button type="button" class="button-large" data-role="feed-new"></button>
+          <button type="button" class="button-large calendar-feed-copy" data-role="feed-copy" hidden>Copy address</button>
+          <a class="calendar-feed-open" data-role="feed-open" hidden>Open in my calendar</a>
+        </div>
+      </section>
     </div>`,
   },
   profileMedia: {

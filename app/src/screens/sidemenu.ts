@@ -15,10 +15,11 @@ function entry(
   // Without an action here, the entry's action is attached when its menu is created.
   action: (() => void) | undefined,
   bold = false,
+  extra: TemplateResult | typeof nothing = nothing,
 ) {
   return html`<li class="menu-entry" data-entry=${name}>
     <button type="button" class=${bold ? "menu-button bold" : "menu-button"} @click=${action ?? nothing}>
-      ${icon}<span class="menu-label">${label}</span>
+      ${icon}<span class="menu-label">${label}</span>${extra}
       ${
         trailing === "link"
           ? html`<span class="menu-link-mark">${icons.chevronRight}</span>`
@@ -30,6 +31,11 @@ function entry(
   </li>`;
 }
 
+/** The messages not read yet on all the user's bookings; hidden at none. */
+const unreadBadge = html`<span class="badge badge-unread" data-role="unread-total" hidden
+  ><span data-counter="unread">0</span><span class="visually-hidden"> unread messages</span></span
+>`;
+
 const open = (template: string, title: string) => () => loadPage({ template, title });
 
 export const sidemenuTemplates = {
@@ -40,7 +46,7 @@ export const sidemenuTemplates = {
       <h2 class="menu-group">General</h2>
       <ul class="menu-list">
         ${entry("processflow", "How we roll", icons.questionCircle, "link", open("processflow", "How We Roll"))}
-        ${entry("bookings", "My bookings", icons.calendarCheck, { badge: "0", counter: "bookings" }, open("bookings", "My bookings"))}
+        ${entry("bookings", "My bookings", icons.calendarCheck, { badge: "0", counter: "bookings" }, open("bookings", "My bookings"), false, unreadBadge)}
         ${entry("upcomingEvents", "Search Zendaro", icons.magnifier, { badge: "0", counter: "upcoming" }, open("upcomingEvents", "Search Zendaro"))}
         ${entry("gallery", "Gallery", icons.camera, { badge: "38" }, open("gallery", "Gallery"))}
         ${entry("feedback", "Awaiting feedback", icons.speechAlert, { badge: "0", counter: "feedback" }, open("feedback", "Awaiting feedback"))}

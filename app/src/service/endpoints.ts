@@ -73,6 +73,19 @@ export const ENDPOINTS = {
   CancelBooking: ep("POST", "api/booking/CancelBooking", ["bookingId"], "form", TIMEOUT),
   // The signed-in artist's own photo; the answer names the new picture's address.
   SaveMyPhoto: ep("POST", "api/DJContext/SaveMyPhoto", [], "multipart", null, UPLOAD_STALL_TIMEOUT),
+  // A booking's conversation between its client and its artist, and the unread counts.
+  GetMessages: ep("GET", "api/Message/GetMessages", ["bookingId"], "none", TIMEOUT),
+  SendMessage: ep("POST", "api/Message/SendMessage", ["bookingId"], "form", TIMEOUT),
+  MarkMessagesRead: ep("POST", "api/Message/MarkMessagesRead", ["bookingId", "messageId"], "none", TIMEOUT),
+  GetUnreadCounts: ep("GET", "api/Message/GetUnreadCounts", [], "none", TIMEOUT),
+  // The signed-in phone's one stream of news (server-sent events); it stays open.
+  GetNewsStream: ep("GET", "api/News/GetNewsStream", ["lastEventId"], "none", null),
+  // Gigs in the phone's calendar: one booking's file, and the artist's private feed.
+  GetBookingCalendar: ep("GET", "api/Calendar/GetBookingCalendar", ["bookingId"], "none", null),
+  GetMyCalendarFeed: ep("GET", "api/Calendar/GetMyCalendarFeed", [], "none", TIMEOUT),
+  NewCalendarFeed: ep("POST", "api/Calendar/NewCalendarFeed", [], "none", TIMEOUT),
+  // Read by the phone's calendar app, never by this app: NewCalendarFeed answers its address.
+  GetArtistCalendar: ep("GET", "api/Calendar/GetArtistCalendar", ["token"], "none", null),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

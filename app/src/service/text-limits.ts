@@ -34,6 +34,8 @@ export const TEXT_LIMITS = {
   AlbumName: 100,
   // ratings
   Comment: 1000,
+  // messages on a booking
+  MessageBody: 1000,
 } as const;
 
 export type LimitedField = keyof typeof TEXT_LIMITS;

@@ -70,9 +70,23 @@ export function InitializeCounter(): void {
   void UpcomingEventsCounter();
 }
 
+/** Whether this run has asked for the unread counts: their code comes then, not at start-up. */
+let unreadAsked = false;
+
+/** The unread messages of the user's bookings, beside "My bookings" in whichever side menu exists. */
+export function getUnreadCounter(): Promise<void> {
+  unreadAsked = true;
+  const user = getItem(KEYS.UserId) ?? "";
+  return import("./unread").then(
+    (m) => m.showUnreadBadge(currentMenu, () => validUser() && getItem(KEYS.UserId) === user),
+    () => {},
+  );
+}
+
 export function setCounterOnLogin(): void {
   void getBookingsCounter();
   void getAwaitingFeedbackCounter();
+  void getUnreadCounter();
 }
 
 /** Applies the session to the side menu and refreshes its counters. */
@@ -114,6 +128,17 @@ setSessionView({
     showEntries(menu, ["logout"], true);
   },
   signedOut() {
+    // The news was this account's: its stream closes, and nothing is left unread (their code
+    // is in only once they were used).
+    void import("../service/news").then(
+      (m) => m.stopNews(),
+      () => {},
+    );
+    if (unreadAsked)
+      void import("./unread").then(
+        (m) => m.forgetUnread(),
+        () => {},
+      );
     Account();
   },
 });

@@ -6,7 +6,7 @@ import { canBook } from "../bookings/can-book";
 import { setUpHome } from "../home/home-showcase";
 import { loadTemplate, type Page } from "../platform/screens";
 import { getItem } from "../platform/store";
-import { KEYS } from "../session/session-store";
+import { KEYS, validUser } from "../session/session-store";
 import { Account, logoutOption } from "../session/side-menu";
 
 // The directory's "Book Now" works before any booking screen's code has been loaded. Wired
@@ -58,6 +58,12 @@ const ROWS: Readonly<Record<string, Row>> = {
     // Focus moves into the menu as it opens: its most used entry's code is fetched then, so
     // that its first opening does not wait for it. Not at start-up, which stays small.
     page.el.addEventListener("focusin", prefetchBookings, { once: true });
+    // A signed-in phone keeps one stream of news; its code comes after the start screen.
+    if (validUser())
+      void import("../bookings/booking-news").then(
+        (m) => m.followBookingNews(),
+        () => {},
+      );
   },
   "login-page": lazy(
     () => import("../session/sign-in"),

@@ -116,6 +116,37 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   GetBooking: { json: { ...UPCOMING_BOOKING, RequestStatus: "Approved", RequestStatusId: 4 } },
   CancelBooking: { status: 204, text: "" },
   SaveMyPhoto: { json: { DJProfileID: 7, ImageUrl: "https://img.example/new.jpg" } },
+  GetMessages: {
+    json: [
+      {
+        MessageID: 1,
+        RequestID: 7,
+        FromUserId: 3,
+        FromName: "DJ Nova",
+        MessageBody: "Indoors or outdoors?",
+        SentDate: "2099-10-01T10:00:00",
+        OutboxId: null,
+      },
+    ],
+  },
+  SendMessage: {
+    json: {
+      MessageID: 2,
+      RequestID: 7,
+      FromUserId: 2,
+      FromName: "Thandi Mokoena",
+      MessageBody: "Outdoors",
+      SentDate: "2099-10-01T10:05:00",
+      OutboxId: null,
+    },
+  },
+  MarkMessagesRead: { status: 204, text: "" },
+  GetUnreadCounts: { json: [{ RequestID: 7, UnreadCount: 2 }] },
+  GetNewsStream: { status: 200, text: "" },
+  GetBookingCalendar: { status: 200, text: "" },
+  GetMyCalendarFeed: { json: { HasFeed: false, CreatedDate: null } },
+  NewCalendarFeed: { json: { FeedAddress: "https://zendaro.test/api/Calendar/GetArtistCalendar?token=x" } },
+  GetArtistCalendar: { status: 200, text: "" },
 };
 
 export const SESSIONS = {
@@ -287,6 +318,123 @@ function counterDriver(name: string, endpoint: EndpointName, which: "bookings" |
     },
   };
 }
+
+/** Opens the detail of the in-progress booking, where its conversation is. */
+async function openBookingDetail(): Promise<HTMLElement> {
+  await startApp();
+  const bookings = await openFromMenu("My bookings");
+  await arrive();
+  bookings.querySelector<HTMLButtonElement>('[data-page-id="inprogress-bookings"] button.booking-row')?.click();
+  await arrive();
+  return top();
+}
+
+/** The conversation in a few words, while its detail is the screen on view. */
+function conversationView(page: HTMLElement): () => string {
+  return () => {
+    if (template() !== "bookingDetail") return template();
+    const error = page.querySelector<HTMLElement>('[data-role="message-error"]');
+    return [
+      `messages ${count(page, ".message:not(:has(.message-waiting))")}`,
+      `waiting ${count(page, ".message-waiting")}`,
+      `note ${indicatorState(page.querySelector('[data-role="messages-indicator"]'))}`,
+      `error "${error?.hidden ? "" : (error?.textContent ?? "")}"`,
+    ].join(", ");
+  };
+}
+
+function unreadBadge(): string {
+  const badge = screenStack()?.bottom?.el.querySelector<HTMLElement>('[data-role="unread-total"]');
+  return `unread ${badge?.querySelector('[data-counter="unread"]')?.textContent ?? ""}, ${badge?.hidden ? "hidden" : "shown"}`;
+}
+
+async function openOwnCalendar(): Promise<HTMLElement> {
+  setItem(KEYS.selectedArtist, SESSIONS.artist.ProfileId);
+  const page = await openProfile("Calendar");
+  await arrive();
+  return page;
+}
+
+function feedView(page: HTMLElement): () => string {
+  const find = (role: string) => page.querySelector<HTMLElement>(`[data-role="${role}"]`);
+  return () => {
+    const address = find("feed-address-box")?.hidden
+      ? ""
+      : ((find("feed-address") as HTMLInputElement | null)?.value ?? "");
+    return `note "${find("feed-note")?.textContent ?? ""}", button "${find("feed-new")?.textContent ?? ""}", address "${address}"`;
+  };
+}
+
+export const MESSAGE_DRIVERS: readonly Driver[] = [
+  {
+    name: "the conversation",
+    endpoint: "GetMessages",
+    timeout: ENDPOINTS.GetMessages.timeout,
+    session: "client",
+    async drive() {
+      const page = await openBookingDetail();
+      return { view: conversationView(page), typed: [], inputs: () => [], leave: back };
+    },
+  },
+  {
+    name: "sending a message",
+    endpoint: "SendMessage",
+    timeout: ENDPOINTS.SendMessage.timeout,
+    session: "client",
+    async drive() {
+      const page = await openBookingDetail();
+      const form = page.querySelector<HTMLFormElement>('[data-role="message-form"]') as HTMLFormElement;
+      const field = form.querySelector("textarea") as HTMLTextAreaElement;
+      field.value = "Outdoors";
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      const typed = formInputs(form);
+      await submit(form);
+      return { view: conversationView(page), typed, inputs: () => formInputs(form), leave: back };
+    },
+  },
+  {
+    name: "marking messages read",
+    endpoint: "MarkMessagesRead",
+    timeout: ENDPOINTS.MarkMessagesRead.timeout,
+    session: "client",
+    async drive() {
+      const page = await openBookingDetail();
+      return { view: conversationView(page), typed: [], inputs: () => [], leave: back };
+    },
+  },
+  {
+    name: "the unread counter",
+    endpoint: "GetUnreadCounts",
+    timeout: ENDPOINTS.GetUnreadCounts.timeout,
+    session: "client",
+    async drive() {
+      await startApp();
+      return { view: unreadBadge, typed: [], inputs: () => [], leave: home };
+    },
+  },
+  {
+    name: "the calendar address",
+    endpoint: "GetMyCalendarFeed",
+    timeout: ENDPOINTS.GetMyCalendarFeed.timeout,
+    session: "artist",
+    async drive() {
+      const page = await openOwnCalendar();
+      return { view: feedView(page), typed: [], inputs: () => [], leave: back };
+    },
+  },
+  {
+    name: "making a calendar address",
+    endpoint: "NewCalendarFeed",
+    timeout: ENDPOINTS.NewCalendarFeed.timeout,
+    session: "artist",
+    async drive() {
+      const page = await openOwnCalendar();
+      page.querySelector<HTMLButtonElement>('[data-role="feed-new"]')?.click();
+      await settle();
+      return { view: feedView(page), typed: [], inputs: () => [], leave: back };
+    },
+  },
+];
 
 function directoryDriver(name: string, offlineCopy: boolean): Driver {
   return {
@@ -729,4 +877,5 @@ export const DRIVERS: readonly Driver[] = [
       };
     },
   },
+  ...MESSAGE_DRIVERS,
 ];

@@ -3,11 +3,14 @@
 // button left busy. Its rows run in several files (faults-*.screen.test.ts), side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_TEXT, TIMEOUT_TEXT } from "../artists/artist-directory";
+import { FEED_TEXTS } from "../artists/calendar-feed";
 import { OWN_PHOTO_TEXTS } from "../artists/own-photo";
 import { STATUS_TEXTS } from "../bookings/booking-detail";
 import { BOOKING_TEXTS } from "../bookings/booking-form";
 import { GIG_GUIDE_TIMEOUT_TEXT } from "../bookings/booking-lists";
 import { resetBookingState } from "../bookings/booking-state";
+import { CONVERSATION_TEXTS } from "../bookings/conversation";
+import { SEND_FAILED } from "../bookings/message-sender";
 import { CHECKING_TEXT, NOT_CHECKED_TEXT } from "../bookings/payment";
 import { PRICE_TEXTS } from "../bookings/price";
 import { CONTRIBUTION_TEXTS } from "../contributions/sending";
@@ -344,6 +347,57 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...told("picture https://img.example/7.jpg", {}, OWN_PHOTO_TEXTS.failed),
     "status 401 after sign-out": e("picture https://img.example/7.jpg", [SESSION_ENDED_TEXT]),
   }),
+  // A refusal that explains itself is said in the note; a server fault in the note's own words;
+  // an ended session goes to sign-in, as everywhere.
+  "the conversation": outcomes(e(`messages 0, waiting 0, note ${CONVERSATION_TEXTS.couldNotLoad}, error ""`), {
+    "a well-formed answer": e('messages 1, waiting 0, note hidden, error ""'),
+    "an array of junk": e(`messages 0, waiting 0, note ${CONVERSATION_TEXTS.empty}, error ""`),
+    "an answer after its screen is gone": e("bookings"),
+    "status 403 from another site": e(`messages 0, waiting 0, note ${REFUSED[403]}, error ""`),
+    "status 429 to wait": e(`messages 0, waiting 0, note ${REFUSED[429]}, error ""`),
+    ...ended("login"),
+  }),
+  // Taken (any 200) empties the field; no answer leaves it waiting in the outbox, the field
+  // free again; a refusal keeps it in the field with the reason.
+  "sending a message": outcomes(e('messages 1, waiting 0, note hidden, error ""', [], { cleared: true }), {
+    "a well-formed answer": e('messages 2, waiting 0, note hidden, error ""', [], { cleared: true }),
+    ...each(
+      ["no answer in time", "a refused connection"],
+      e('messages 1, waiting 1, note hidden, error ""', [], { cleared: true }),
+    ),
+    ...each(["status 500", "status 507 for no room"], e(`messages 1, waiting 0, note hidden, error "${SEND_FAILED}"`)),
+    "status 403 from another site": e(`messages 1, waiting 0, note hidden, error "${REFUSED[403]}"`),
+    "status 429 to wait": e(`messages 1, waiting 0, note hidden, error "${REFUSED[429]}"`),
+    "an answer after its screen is gone": e("bookings"),
+    ...ended("login"),
+  }),
+  // Nothing waits on it and nothing is told: the next opening marks again.
+  "marking messages read": outcomes(e('messages 1, waiting 0, note hidden, error ""'), {
+    "an answer after its screen is gone": e("bookings"),
+    ...ended("login"),
+  }),
+  "the unread counter": outcomes(e("unread 0, hidden"), {
+    ...each(["a well-formed answer", "an answer after its screen is gone"], e("unread 2, shown")),
+    ...ended("unread 0, hidden"),
+  }),
+  "the calendar address": outcomes(e(`note "${FEED_TEXTS.none}", button "${FEED_TEXTS.make}", address ""`), {
+    ...ended(`note "${FEED_TEXTS.none}", button "${FEED_TEXTS.make}", address ""`),
+  }),
+  "making a calendar address": outcomes(
+    e(`note "${FEED_TEXTS.none}", button "${FEED_TEXTS.make}", address ""`, [FEED_TEXTS.failed]),
+    {
+      "a well-formed answer": e(
+        `note "${FEED_TEXTS.fresh}", button "${FEED_TEXTS.remake}", address "https://zendaro.test/api/Calendar/GetArtistCalendar?token=x"`,
+      ),
+      ...each(
+        ["no answer in time", "a refused connection"],
+        e(`note "${FEED_TEXTS.none}", button "${FEED_TEXTS.make}", address ""`, [TIMEOUT_MESSAGE]),
+      ),
+      ...told(`note "${FEED_TEXTS.none}", button "${FEED_TEXTS.make}", address ""`, {}, FEED_TEXTS.failed),
+      "an answer after its screen is gone": e(`note "${FEED_TEXTS.none}", button "${FEED_TEXTS.make}", address ""`),
+      ...ended(`note "${FEED_TEXTS.none}", button "${FEED_TEXTS.make}", address ""`),
+    },
+  ),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {
     "a well-formed answer": e("pictures 2, indicator hidden"),
     "no answer in time": e("pictures 0, indicator no data", [TIMEOUT_MESSAGE]),
@@ -494,8 +548,16 @@ export function faultTableChecks(): void {
     it("has an expected outcome for every row", () => {
       expect(ROWS.filter((r) => !r.expected).map((r) => `${r.name} / ${r.fault}`)).toEqual([]);
       const covered = new Set(DRIVERS.map((d) => d.endpoint));
-      // The payment notification is the gateway's to send, never the app's.
-      const sentByApp = (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => n !== "PaymentNotification");
+      // The payment notification is the gateway's to send, never the app's; the calendar's file
+      // and feed are fetched by the browser's download and the phone's calendar app, and the news
+      // by the browser's EventSource, none of them through the app's requests.
+      const NOT_FETCHED: readonly EndpointName[] = [
+        "PaymentNotification",
+        "GetBookingCalendar",
+        "GetArtistCalendar",
+        "GetNewsStream",
+      ];
+      const sentByApp = (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => !NOT_FETCHED.includes(n));
       expect(sentByApp.filter((n) => !covered.has(n))).toEqual([]);
     });
 

@@ -2,10 +2,15 @@ import "./quiet-lit";
 import { afterEach, beforeEach, vi } from "vitest";
 import { resetArtistLocalData } from "../artists/artist-directory";
 import { resetOfflineCopyWrite } from "../artists/offline-copy";
+import { resetDrafts } from "../bookings/conversation";
+import { resetMessageSender } from "../bookings/message-sender";
 import { clearLog } from "../platform/log";
+import { resetOutbox } from "../platform/outbox";
 import { registerTemplates } from "../platform/screens";
 import { resetMemoryStore } from "../platform/store";
 import { forgetTaps } from "../platform/taps";
+import { stopNews } from "../service/news";
+import { forgetUnread } from "../session/unread";
 
 // Screen tests never reach the network. A request that no FakeService answers (work a screen
 // goes on with after its test has ended) gets a refusal here instead of a connection error.
@@ -30,6 +35,12 @@ beforeEach(async () => {
   forgetTaps();
   resetArtistLocalData();
   resetOfflineCopyWrite();
+  // What waits to be sent, what is unread and the stream belong to one test.
+  resetOutbox();
+  resetMessageSender();
+  resetDrafts();
+  forgetUnread();
+  stopNews();
   clearLog();
   // Screens open at once in tests; how templates arrive on first use has its own test.
   // Imported here, after the test file's mocks are in place.
