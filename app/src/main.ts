@@ -3,17 +3,7 @@ import "./styles.css";
 import { watchInputModality } from "./platform/focus";
 import { log } from "./platform/log";
 import { serviceWorkerScript } from "./platform/worker-script";
-import { DEFAULT_TIME_ZONE, setMarketTimeZone } from "./service/market-clock";
-import { marketplaceTimeZoneSetting } from "./service/settings";
 import { startApp } from "./shell/start";
-
-// One clock for the marketplace: past, tonight, prices and countdowns follow its zone, not the phone's.
-try {
-  setMarketTimeZone(marketplaceTimeZoneSetting());
-} catch {
-  log(`the marketplace time zone setting names no known zone; using ${DEFAULT_TIME_ZONE}`);
-  setMarketTimeZone(DEFAULT_TIME_ZONE);
-}
 
 const root = document.getElementById("app");
 if (root) {

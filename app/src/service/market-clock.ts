@@ -12,7 +12,6 @@ export const DEFAULT_TIME_ZONE = "Africa/Johannesburg";
 /** The name of the setting, in the sandbox's environment and (with Vite's prefix) in the app's build. */
 export const TIME_ZONE_SETTING = "MARKETPLACE_TIME_ZONE";
 
-let zone: string = DEFAULT_TIME_ZONE;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** True for a zone name the runtime knows (an IANA name such as "Africa/Johannesburg" or "UTC"). */
@@ -24,6 +23,18 @@ export function isTimeZone(name: string): boolean {
     return false;
   }
 }
+
+/**
+ * The zone the app's build names (the same setting the service reads, with Vite's prefix); the
+ * build refuses an unknown name, and a runtime that still does not know it keeps the default.
+ * Read here rather than set at start-up, so the start screen's code does not carry the clock.
+ */
+function builtZone(): string {
+  const named = (import.meta.env?.VITE_MARKETPLACE_TIME_ZONE as string | undefined)?.trim();
+  return named && isTimeZone(named) ? named : DEFAULT_TIME_ZONE;
+}
+
+let zone: string = builtZone();
 
 /** The marketplace's zone. */
 export function marketTimeZone(): string {

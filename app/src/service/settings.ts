@@ -3,11 +3,7 @@
 import { checkServiceAddress } from "./address-rule";
 
 function configured(
-  name:
-    | "VITE_SERVICE_BASE_ADDRESS"
-    | "VITE_PAYMENT_GATEWAY_ADDRESS"
-    | "VITE_MERCHANT_RECEIVER_NUMBER"
-    | "VITE_MARKETPLACE_TIME_ZONE",
+  name: "VITE_SERVICE_BASE_ADDRESS" | "VITE_PAYMENT_GATEWAY_ADDRESS" | "VITE_MERCHANT_RECEIVER_NUMBER",
 ): string | undefined {
   const value = import.meta.env?.[name] as string | undefined;
   return value?.trim() || undefined;
@@ -43,12 +39,4 @@ export function paymentGatewayAddress(): string | null {
 export function merchantReceiverNumber(): string | null {
   const number = configured("VITE_MERCHANT_RECEIVER_NUMBER") ?? DEMO_MERCHANT_RECEIVER_NUMBER;
   return /^\d{1,20}$/.test(number) ? number : null;
-}
-
-/**
- * The marketplace's time zone as the build names it (the same MARKETPLACE_TIME_ZONE the service
- * reads), or undefined for the default. The phone's own zone never counts.
- */
-export function marketplaceTimeZoneSetting(): string | undefined {
-  return configured("VITE_MARKETPLACE_TIME_ZONE");
 }
