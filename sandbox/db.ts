@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { PROVINCES } from "../app/src/service/provinces.ts";
 import { STATUS, STATUS_NAMES } from "./seed";
 
 export type Db = Database.Database;
@@ -172,6 +173,52 @@ CREATE TRIGGER IF NOT EXISTS list_version_event_type_changed AFTER UPDATE ON eve
   BEGIN UPDATE list_version SET n = n + 1; END;
 `;
 
+
+// ---------------------------------------------------------------- the artist search
+// Where an artist plays and the days it cannot work; the names as words (case and accents
+// folded, so "zoe" finds "Zoë") kept in step with the artists by triggers; and the artist's
+// accepted bookings by where they end, so that "free then" looks at a handful of rows per
+// artist however many bookings the table holds.
+/** A booking's wall-clock start and end as comparable text; a missing time stands for the whole day. */
+export const BOOKING_START_AT = `(substr(RequestStartDate, 1, 10) || ' ' || CASE RequestStartTime WHEN '' THEN '00:00:00' ELSE substr(RequestStartTime || ':00', 1, 8) END)`;
+export const BOOKING_END_AT = `(substr(RequestEndDate, 1, 10) || ' ' || CASE RequestEndTime WHEN '' THEN '23:59:59' ELSE substr(RequestEndTime || ':00', 1, 8) END)`;
+const squashed = (column: string) => `lower(replace(replace(replace(${column}, ' ', ''), '-', ''), '_', ''))`;
+const ARTIST_SEARCH = `
+CREATE TABLE artist_provinces (
+  DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
+  Province TEXT NOT NULL,
+  PRIMARY KEY (Province, DJProfileID)
+) WITHOUT ROWID;
+CREATE INDEX artist_provinces_by_artist ON artist_provinces (DJProfileID);
+-- The province typed at sign-up is the first choice where it names one of the nine.
+INSERT OR IGNORE INTO artist_provinces (DJProfileID, Province)
+  SELECT a.DJProfileID, CASE ${squashed("u.Province")}
+    ${PROVINCES.map((p) => `WHEN '${p.name.toLowerCase().replace(/[\s-]/g, "")}' THEN '${p.code}' WHEN '${p.code.toLowerCase()}' THEN '${p.code}'`).join(" ")}
+  END AS code
+  FROM artists a JOIN users u ON u.LoginUserID = a.LoginUserId WHERE code IS NOT NULL;
+CREATE TABLE unavailable_days (
+  DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
+  -- YYYY-MM-DD, the marketplace's calendar
+  Day TEXT NOT NULL,
+  PRIMARY KEY (DJProfileID, Day)
+) WITHOUT ROWID;
+CREATE INDEX bookings_holding_by_end ON bookings (DJProfileID, ${BOOKING_END_AT}) WHERE RequestStatusId IN (${STATUS.approved}, ${STATUS.paid});
+CREATE INDEX artists_by_rating ON artists (IsActive, Rating DESC, RatingCount DESC);
+CREATE VIRTUAL TABLE artist_names USING fts5(NickName, FirstName, LastName, content='artists',
+  content_rowid='DJProfileID', tokenize='unicode61 remove_diacritics 2', prefix='1 2 3');
+INSERT INTO artist_names (artist_names) VALUES ('rebuild');
+CREATE TRIGGER artist_names_added AFTER INSERT ON artists BEGIN
+  INSERT INTO artist_names (rowid, NickName, FirstName, LastName) VALUES (new.DJProfileID, new.NickName, new.FirstName, new.LastName);
+END;
+CREATE TRIGGER artist_names_removed AFTER DELETE ON artists BEGIN
+  INSERT INTO artist_names (artist_names, rowid, NickName, FirstName, LastName) VALUES ('delete', old.DJProfileID, old.NickName, old.FirstName, old.LastName);
+END;
+CREATE TRIGGER artist_names_changed AFTER UPDATE OF NickName, FirstName, LastName ON artists BEGIN
+  INSERT INTO artist_names (artist_names, rowid, NickName, FirstName, LastName) VALUES ('delete', old.DJProfileID, old.NickName, old.FirstName, old.LastName);
+  INSERT INTO artist_names (rowid, NickName, FirstName, LastName) VALUES (new.DJProfileID, new.NickName, new.FirstName, new.LastName);
+END;
+`;
+
 /**
  * The migrations, oldest first: `PRAGMA user_version` holds how many have run. A change to the
  * tables is one more entry at the end; an entry never changes once released.
@@ -181,6 +228,7 @@ export const MIGRATIONS: readonly string[] = [
   // Payments the gateway reports: a booking can be Paid.
   `INSERT OR IGNORE INTO statuses (RequestStatusId, RequestStatus) VALUES (${STATUS.paid}, '${STATUS_NAMES[STATUS.paid]}');`,
   BOOKING_ORDER_INDEXES,
+  ARTIST_SEARCH,
 ];
 
 // Marks a database whose user_version counts migrations. Folders written before migrations

@@ -23,6 +23,7 @@ import type { Context } from "./routes/context.ts";
 import { contributionRoutes } from "./routes/contributions.ts";
 import { fileRoutes } from "./routes/files.ts";
 import { gatewayRoutes } from "./routes/gateway.ts";
+import { searchRoutes } from "./routes/search.ts";
 import { rateRoutes } from "./routes/rates.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { AJV_OPTIONS, schemaError } from "./schemas.ts";
@@ -230,6 +231,7 @@ export function createSandbox({
     contributionRoutes(app, context);
     gatewayRoutes(app, context);
     rateRoutes(app, context);
+    searchRoutes(app, context);
     fileRoutes(app, context);
   });
 

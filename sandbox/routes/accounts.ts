@@ -10,6 +10,7 @@ import { forbidden } from "../sessions";
 import { waitText } from "../throttle";
 import { readMultipart, storeFiles } from "../uploads";
 import type { Context } from "./context";
+import { provinceOf } from "../../app/src/service/provinces.ts";
 
 const OPTIONAL_ACCOUNT_TEXTS = [
   "CellNumber",
@@ -184,6 +185,11 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, uploads, sig
                 paths.Photo ?? null,
               );
             profileId = Number(row.lastInsertRowid);
+            // The province typed at sign-up is where the artist plays until it says otherwise.
+            const province = provinceOf(account.Province);
+            if (province) {
+              db.prepare("INSERT INTO artist_provinces (DJProfileID, Province) VALUES (?, ?)").run(profileId, province);
+            }
           }
           db.prepare("UPDATE users SET ProfileId = ? WHERE LoginUserID = ?").run(profileId, id);
           return id;

@@ -158,6 +158,18 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
   >("SELECT RequestID, RequestStatusId, TotalPrice FROM bookings WHERE RequestID = ?");
   const markPaid = db.prepare(`UPDATE bookings SET RequestStatusId = ${STATUS.paid}, Paid = 1 WHERE RequestID = ?`);
 
+  // A day the artist marked unavailable refuses a booking as a clash does.
+  const unavailableIn = db.prepare<[number, string, string], { Day: string }>(
+    "SELECT Day FROM unavailable_days WHERE DJProfileID = ? AND Day BETWEEN ? AND ? ORDER BY Day LIMIT 1",
+  );
+  function refuseUnavailable(artist: number, span: { start: Date; end: Date }): void {
+    const day = (d: Date) => localIso(d).slice(0, 10);
+    // An end at midnight does not touch the day it opens.
+    const last = new Date(span.end.getTime() - 1);
+    const found = unavailableIn.get(artist, day(span.start), day(last < span.start ? span.start : last));
+    if (found) throw new HttpError(409, `The artist is not available on ${found.Day}: choose another day.`);
+  }
+
   /** The artist's accepted booking that this one would clash with, if any. */
   function clashOf(bookingId: number) {
     const booking = spanOf.get(bookingId);
@@ -279,6 +291,7 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
         `TotalPrice must be ${total}: the artist's fee for this event and these times comes to ${total}.`,
       );
     }
+    refuseUnavailable(artistId, { start: instant(start, from, ""), end: instant(end, to, "") });
     const result = insert.run(
       me.LoginUserID,
       artistId,
@@ -307,6 +320,8 @@ export function bookingRoutes(app: FastifyInstance, { db, sessions }: Context): 
       throw new HttpError(409, "The booking has been paid: it can no longer be accepted or declined.");
     }
     if (status === STATUS.approved) {
+      const booked = spanOf.get(bookingId);
+      if (booked) refuseUnavailable(booked.DJProfileID, eventSpan(booked));
       const clash = clashOf(bookingId);
       if (clash) {
         const times =
