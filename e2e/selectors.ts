@@ -109,4 +109,12 @@ export const ui = (page: Page) => ({
   uploadProgress: (id: "comment" | "musicUpload") => page.locator(`dialog#${id} [data-role="upload-progress"]`),
   uploadAnnouncement: (id: "comment" | "musicUpload") => page.locator(`dialog#${id} [data-role="upload-announce"]`),
   playerAudio: page.locator('[data-page-id="detail"] .player audio'),
+  // The artist search: its field, the filter sheet, the status line, the empty result.
+  searchField: page.getByRole("searchbox", { name: "Search artists by name" }),
+  filtersButton: page.locator('[data-role="open-filters"]'),
+  filterSheet: page.locator("dialog#search-filters"),
+  sheetField: (label: string) => page.locator("dialog#search-filters").getByLabel(label, { exact: true }),
+  searchStatus: page.locator('[data-role="search-status"]'),
+  searchEmpty: page.locator('[data-role="search-empty"]'),
+  cardPrices: page.locator('[data-page-id="viewArtists"] .card-price'),
 });

@@ -173,7 +173,6 @@ CREATE TRIGGER IF NOT EXISTS list_version_event_type_changed AFTER UPDATE ON eve
   BEGIN UPDATE list_version SET n = n + 1; END;
 `;
 
-
 // ---------------------------------------------------------------- the artist search
 // Where an artist plays and the days it cannot work; the names as words (case and accents
 // folded, so "zoe" finds "Zoë") kept in step with the artists by triggers; and the artist's
@@ -184,36 +183,36 @@ export const BOOKING_START_AT = `(substr(RequestStartDate, 1, 10) || ' ' || CASE
 export const BOOKING_END_AT = `(substr(RequestEndDate, 1, 10) || ' ' || CASE RequestEndTime WHEN '' THEN '23:59:59' ELSE substr(RequestEndTime || ':00', 1, 8) END)`;
 const squashed = (column: string) => `lower(replace(replace(replace(${column}, ' ', ''), '-', ''), '_', ''))`;
 const ARTIST_SEARCH = `
-CREATE TABLE artist_provinces (
+CREATE TABLE IF NOT EXISTS artist_provinces (
   DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
   Province TEXT NOT NULL,
   PRIMARY KEY (Province, DJProfileID)
 ) WITHOUT ROWID;
-CREATE INDEX artist_provinces_by_artist ON artist_provinces (DJProfileID);
+CREATE INDEX IF NOT EXISTS artist_provinces_by_artist ON artist_provinces (DJProfileID);
 -- The province typed at sign-up is the first choice where it names one of the nine.
 INSERT OR IGNORE INTO artist_provinces (DJProfileID, Province)
   SELECT a.DJProfileID, CASE ${squashed("u.Province")}
     ${PROVINCES.map((p) => `WHEN '${p.name.toLowerCase().replace(/[\s-]/g, "")}' THEN '${p.code}' WHEN '${p.code.toLowerCase()}' THEN '${p.code}'`).join(" ")}
   END AS code
   FROM artists a JOIN users u ON u.LoginUserID = a.LoginUserId WHERE code IS NOT NULL;
-CREATE TABLE unavailable_days (
+CREATE TABLE IF NOT EXISTS unavailable_days (
   DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
   -- YYYY-MM-DD, the marketplace's calendar
   Day TEXT NOT NULL,
   PRIMARY KEY (DJProfileID, Day)
 ) WITHOUT ROWID;
-CREATE INDEX bookings_holding_by_end ON bookings (DJProfileID, ${BOOKING_END_AT}) WHERE RequestStatusId IN (${STATUS.approved}, ${STATUS.paid});
-CREATE INDEX artists_by_rating ON artists (IsActive, Rating DESC, RatingCount DESC);
-CREATE VIRTUAL TABLE artist_names USING fts5(NickName, FirstName, LastName, content='artists',
+CREATE INDEX IF NOT EXISTS bookings_holding_by_end ON bookings (DJProfileID, ${BOOKING_END_AT}) WHERE RequestStatusId IN (${STATUS.approved}, ${STATUS.paid});
+CREATE INDEX IF NOT EXISTS artists_by_rating ON artists (IsActive, Rating DESC, RatingCount DESC);
+CREATE VIRTUAL TABLE IF NOT EXISTS artist_names USING fts5(NickName, FirstName, LastName, content='artists',
   content_rowid='DJProfileID', tokenize='unicode61 remove_diacritics 2', prefix='1 2 3');
 INSERT INTO artist_names (artist_names) VALUES ('rebuild');
-CREATE TRIGGER artist_names_added AFTER INSERT ON artists BEGIN
+CREATE TRIGGER IF NOT EXISTS artist_names_added AFTER INSERT ON artists BEGIN
   INSERT INTO artist_names (rowid, NickName, FirstName, LastName) VALUES (new.DJProfileID, new.NickName, new.FirstName, new.LastName);
 END;
-CREATE TRIGGER artist_names_removed AFTER DELETE ON artists BEGIN
+CREATE TRIGGER IF NOT EXISTS artist_names_removed AFTER DELETE ON artists BEGIN
   INSERT INTO artist_names (artist_names, rowid, NickName, FirstName, LastName) VALUES ('delete', old.DJProfileID, old.NickName, old.FirstName, old.LastName);
 END;
-CREATE TRIGGER artist_names_changed AFTER UPDATE OF NickName, FirstName, LastName ON artists BEGIN
+CREATE TRIGGER IF NOT EXISTS artist_names_changed AFTER UPDATE OF NickName, FirstName, LastName ON artists BEGIN
   INSERT INTO artist_names (artist_names, rowid, NickName, FirstName, LastName) VALUES ('delete', old.DJProfileID, old.NickName, old.FirstName, old.LastName);
   INSERT INTO artist_names (rowid, NickName, FirstName, LastName) VALUES (new.DJProfileID, new.NickName, new.FirstName, new.LastName);
 END;

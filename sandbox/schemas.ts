@@ -2,10 +2,10 @@
 // them (ajv) before the handler runs, and multipart text fields once they have streamed in.
 // Every value is text, one per key; the first thing wrong becomes a sentence for the user.
 import type { FastifyRequest, FastifySchemaValidationError } from "fastify";
-import { HttpError } from "./http";
-import { type LimitedField, TEXT_LIMITS } from "./limits";
 import { SEARCH_LIMITS, SEARCH_TEXTS, SORTS } from "../app/src/artists/search-rules.ts";
 import { PROVINCE_CODES } from "../app/src/service/provinces.ts";
+import { HttpError } from "./http";
+import { type LimitedField, TEXT_LIMITS } from "./limits";
 
 export interface TextSchema {
   readonly type: "string";

@@ -26,7 +26,14 @@ function addArtist(nick: string, first = "Test", last = "Artist", fee = 1000, un
   sandbox.db.prepare("INSERT INTO artist_provinces (DJProfileID, Province) VALUES (?, 'LP')").run(id);
   return id;
 }
-function addBooking(artistId: number, start: string, from: string, end: string, to: string, status: number = STATUS.approved) {
+function addBooking(
+  artistId: number,
+  start: string,
+  from: string,
+  end: string,
+  to: string,
+  status: number = STATUS.approved,
+) {
   sandbox.db
     .prepare(`INSERT INTO bookings (ClientUserId, DJProfileID, EventTypeId, EventLocation, RequestStartDate,
       RequestEndDate, RequestStartTime, RequestEndTime, RequestStatusId, CreatedDate)
@@ -45,7 +52,8 @@ async function search(query: Record<string, string>): Promise<Answer> {
   expect(answer.statusCode, answer.body).toBe(200);
   return answer.json();
 }
-const ids = async (query: Record<string, string>) => (await search({ pageSize: "50", ...query })).Artists.map((a) => a.DJProfileID);
+const ids = async (query: Record<string, string>) =>
+  (await search({ pageSize: "50", ...query })).Artists.map((a) => a.DJProfileID);
 
 beforeAll(async () => {
   sandbox = startSandbox();
@@ -77,7 +85,9 @@ describe("the search by name", () => {
 
   it("takes quotes, stars and operators as plain text", async () => {
     for (const text of ['"', "nova*", "nova OR", "NEAR(", "-", "a:b"]) {
-      const answer = await sandbox.app.inject({ url: `/api/DJContext/SearchDJMembers?text=${encodeURIComponent(text)}` });
+      const answer = await sandbox.app.inject({
+        url: `/api/DJContext/SearchDJMembers?text=${encodeURIComponent(text)}`,
+      });
       expect(answer.statusCode, text).toBe(200);
     }
   });
@@ -156,12 +166,16 @@ describe("the budget and the price for the asked time", () => {
     const id = addArtist("Pro Rata", "Test", "Artist", 1000, 60);
     const asked = { text: "pro rata", eventId: "3", date: day(12), from: "18:00", to: "19:40" };
     const [found] = (await search(asked)).Artists;
-    const form = pricing("3", { kind: "answered", rate: { Fee: 1000, Duration: 60 } }, {
-      startDate: day(12),
-      endDate: day(12),
-      startTime: "18:00",
-      endTime: "19:40",
-    });
+    const form = pricing(
+      "3",
+      { kind: "answered", rate: { Fee: 1000, Duration: 60 } },
+      {
+        startDate: day(12),
+        endDate: day(12),
+        startTime: "18:00",
+        endTime: "19:40",
+      },
+    );
     expect(form).toMatchObject({ kind: "price", total: "1666.67" });
     expect(found).toMatchObject({ DJProfileID: id, Price: "1666.67" });
     expect(await ids({ ...asked, maxPrice: "1666.67" })).toEqual([id]);
@@ -173,7 +187,14 @@ describe("the budget and the price for the asked time", () => {
     const dear = addArtist("Sorted Dear", "A", "B", 900, 60);
     const none = addArtist("Sorted None", "A", "B", 700, 60);
     sandbox.db.prepare("DELETE FROM fees WHERE DJProfileID = ?").run(none);
-    const found = await search({ text: "sorted", eventId: "3", date: day(12), from: "18:00", to: "20:00", sort: "price" });
+    const found = await search({
+      text: "sorted",
+      eventId: "3",
+      date: day(12),
+      from: "18:00",
+      to: "20:00",
+      sort: "price",
+    });
     expect(found.Artists.map((a) => [a.DJProfileID, a.Price])).toEqual([
       [cheap, "1000.00"],
       [dear, "1800.00"],
@@ -308,9 +329,13 @@ describe("an artist's provinces and unavailable days", () => {
 
   it("marks a day unavailable: the search leaves the artist out and a booking that day is refused", async () => {
     const off = day(45);
-    const saved = await artist(post("/api/DJContext/SaveUnavailableDay", { DJProfileID: me, Day: off, Unavailable: "true" }));
+    const saved = await artist(
+      post("/api/DJContext/SaveUnavailableDay", { DJProfileID: me, Day: off, Unavailable: "true" }),
+    );
     expect(saved.json().UnavailableDays).toContain(off);
-    expect((await sandbox.app.inject({ url: `/api/DJContext/GetUnavailableDays?profileId=${me}` })).json()).toContain(off);
+    expect((await sandbox.app.inject({ url: `/api/DJContext/GetUnavailableDays?profileId=${me}` })).json()).toContain(
+      off,
+    );
     expect(await ids({ text: "nova", date: off, from: "18:00", to: "22:00" })).not.toContain(DEMO_ARTIST.profileId);
     const booked = await client(
       post("/api/booking/MakeBooking", {

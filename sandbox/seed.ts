@@ -3,12 +3,12 @@
 // every status, comments, reviews, songs and the gallery, with every picture and song drawn here.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { PROVINCE_CODES } from "../app/src/service/provinces.ts";
 import type { Db } from "./db";
 import { localIso } from "./http";
 import { albumCover, galleryPicture, portrait, showcase } from "./media/painter";
 import { toneWav } from "./media/sound";
 import { hashPasswordSync } from "./passwords";
-import { PROVINCE_CODES } from "../app/src/service/provinces.ts";
 
 export const DEMO_CLIENT = {
   email: "client@zendaro.test",

@@ -1,5 +1,6 @@
 // Accounts: sign-in (throttled after failures), sign-out, the account record, registration.
 import type { FastifyInstance } from "fastify";
+import { provinceOf } from "../../app/src/service/provinces.ts";
 import { normaliseEmail } from "../emails";
 import { badRequest, HttpError } from "../http";
 import { MAX_PICTURE_BYTES, MIN_PASSWORD_LENGTH } from "../limits";
@@ -10,7 +11,6 @@ import { forbidden } from "../sessions";
 import { waitText } from "../throttle";
 import { readMultipart, storeFiles } from "../uploads";
 import type { Context } from "./context";
-import { provinceOf } from "../../app/src/service/provinces.ts";
 
 const OPTIONAL_ACCOUNT_TEXTS = [
   "CellNumber",

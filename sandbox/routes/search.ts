@@ -20,6 +20,7 @@ import { type ArtistRow, artistRecord } from "../records";
 import { PROFILE_QUERY, PROVINCES_FORM, SEARCH_QUERY, UNAVAILABLE_FORM } from "../schemas";
 import { STATUS } from "../seed";
 import type { SessionUser } from "../sessions";
+import { resolveInside, sendFile } from "../static-files";
 import type { Context } from "./context";
 
 type Fields = Record<string, string>;
@@ -113,7 +114,13 @@ interface Wider {
   readonly Count: number;
 }
 
-export function searchRoutes(app: FastifyInstance, { db, sessions }: Context): void {
+export function searchRoutes(app: FastifyInstance, { db, sessions, appDir }: Context): void {
+  // A search's own address starts the app, which opens the Artists tab on it.
+  app.get("/artists", async (_request, reply) => {
+    const page = resolveInside(appDir, "index.html");
+    return page ? sendFile(reply, appDir, page, "revalidate") : reply.code(404).send({ Message: "Not found" });
+  });
+
   // The booking form's price, in cents, as the search filters and sorts by it.
   db.function("zendaro_price_cents", { deterministic: true }, (minutes, duration, fee) => {
     if (typeof minutes !== "number" || typeof duration !== "number" || typeof fee !== "number") return null;
@@ -159,7 +166,8 @@ export function searchRoutes(app: FastifyInstance, { db, sessions }: Context): v
       const rows = prepared(built.sql).all(built.params) as Row[];
       const priced = rows.filter((r) => r.Cents !== null);
       const last = priced.at(-1);
-      if (last?.Cents != null) wider.push({ Change: { maxPrice: (last.Cents / 100).toFixed(2) }, Count: priced.length });
+      if (last?.Cents != null)
+        wider.push({ Change: { maxPrice: (last.Cents / 100).toFixed(2) }, Count: priced.length });
     }
     if (q.date !== null) {
       for (let n = 1; n <= LATER_DAYS; n++) {
@@ -216,7 +224,9 @@ export function searchRoutes(app: FastifyInstance, { db, sessions }: Context): v
   const daysOf = db.prepare<[number, string], { Day: string }>(
     "SELECT Day FROM unavailable_days WHERE DJProfileID = ? AND Day >= ? ORDER BY Day",
   );
-  const dayCount = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM unavailable_days WHERE DJProfileID = ?");
+  const dayCount = db.prepare<[number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM unavailable_days WHERE DJProfileID = ?",
+  );
   const addDay = db.prepare("INSERT OR IGNORE INTO unavailable_days (DJProfileID, Day) VALUES (?, ?)");
   const dropDay = db.prepare("DELETE FROM unavailable_days WHERE DJProfileID = ? AND Day = ?");
   const dropPast = db.prepare("DELETE FROM unavailable_days WHERE DJProfileID = ? AND Day < ?");
@@ -226,7 +236,9 @@ export function searchRoutes(app: FastifyInstance, { db, sessions }: Context): v
     clearProvinces.run(artist);
     for (const code of codes) addProvince.run(artist, code);
   });
-  const artistExists = db.prepare<[number], { DJProfileID: number }>("SELECT DJProfileID FROM artists WHERE DJProfileID = ?");
+  const artistExists = db.prepare<[number], { DJProfileID: number }>(
+    "SELECT DJProfileID FROM artists WHERE DJProfileID = ?",
+  );
 
   const availabilityOf = (artist: number) => {
     const mine = new Set(provincesOf.all(artist).map((r) => r.Province));
@@ -239,7 +251,8 @@ export function searchRoutes(app: FastifyInstance, { db, sessions }: Context): v
   /** The signed-in artist: 401 without a session, 403 for a client. Checked before the body is read. */
   function artistOf(request: FastifyRequest, reply: FastifyReply): SessionUser {
     const me = sessions.require(request, reply);
-    if (me.UserTypeID !== 2 || !artistExists.get(me.ProfileId)) throw new HttpError(403, "Only an artist has a calendar of its own.");
+    if (me.UserTypeID !== 2 || !artistExists.get(me.ProfileId))
+      throw new HttpError(403, "Only an artist has a calendar of its own.");
     return me;
   }
   const signedInArtist = async (request: FastifyRequest, reply: FastifyReply) => {

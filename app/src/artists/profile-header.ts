@@ -1,7 +1,8 @@
 // The profile's header: picture and name from the directory's last answer in this run.
 import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
-import { artistLocalData } from "./artist-directory";
+import { artistLocalData, directoryRecords } from "./artist-directory";
 import { type ArtistRecord, NAME_PLACEHOLDER, textOf } from "./artist-record";
+import { copyPictureOf } from "./offline-copy";
 import type { HeaderPlaces } from "./profile-view";
 
 /** The last record with this identifier (compared as numbers) that has a picture address. */
@@ -25,10 +26,14 @@ function useDefaultPicture(event: Event): void {
 
 /** Fills the header from the in-memory copy; without a match it keeps the default picture and placeholder. */
 export function setArtistImage(profileId: string, places: HeaderPlaces): void {
-  const record = findArtist(profileId, artistLocalData);
+  const answered = findArtist(profileId, artistLocalData);
+  // Without an answer in this run, the offline copy on view has the name, and the picture's
+  // address as it was saved (shown if the browser still holds it, else the default one).
+  const fromCopy = answered ? null : findArtist(profileId, directoryRecords());
+  const record = answered ?? fromCopy;
   if (!record) return;
   places.picture.addEventListener("error", useDefaultPicture);
-  places.picture.src = safeUrl(record.ImageUrl);
+  places.picture.src = safeUrl(fromCopy ? (copyPictureOf(profileId) ?? record.ImageUrl) : record.ImageUrl);
   places.badge.textContent = textOf(record.NickName) || NAME_PLACEHOLDER;
 }
 

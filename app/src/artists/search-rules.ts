@@ -2,8 +2,8 @@
 // service (its checks, its availability and its prices): what a search may ask, how a name
 // matches, which span of wall-clock time "free then" covers, and what the asked time costs.
 import { PRICE_CEILING, quote } from "../bookings/price";
-import { isProvinceCode, PROVINCE_CODES, type ProvinceCode } from "../service/provinces";
 import { marketToday } from "../service/market-clock";
+import { isProvinceCode, PROVINCE_CODES, type ProvinceCode } from "../service/provinces";
 
 export const SEARCH_LIMITS = {
   /** Longest name text, in characters. */
@@ -82,7 +82,8 @@ export function addDays(day: string, n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-export type SearchRead = { readonly ok: true; readonly query: SearchQuery } | { readonly ok: false; readonly message: string };
+export type SearchRead =
+  { readonly ok: true; readonly query: SearchQuery } | { readonly ok: false; readonly message: string };
 
 /** Whether the query asks for a time: a date with both times. */
 export function asksTime(q: Pick<SearchQuery, "date" | "from" | "to">): boolean {
@@ -221,7 +222,13 @@ export interface AskedSpan {
 export function askedSpan(q: Pick<SearchQuery, "date" | "from" | "to">): AskedSpan | null {
   if (q.date === null) return null;
   if (q.from === null || q.to === null) {
-    return { start: `${q.date} 00:00:00`, end: `${addDays(q.date, 1)} 00:00:00`, firstDay: q.date, lastDay: q.date, minutes: null };
+    return {
+      start: `${q.date} 00:00:00`,
+      end: `${addDays(q.date, 1)} 00:00:00`,
+      firstDay: q.date,
+      lastDay: q.date,
+      minutes: null,
+    };
   }
   const overnight = q.to <= q.from;
   const endDay = overnight ? addDays(q.date, 1) : q.date;

@@ -12,7 +12,8 @@ import { isSuccess, request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { getBookingsCounter } from "../session/side-menu";
 import { asBookingList, type BookingRecord } from "./booking-record";
-import { clashText, findClash } from "./clash";
+import { clashText, findClash, findUnavailableDay, unavailableText } from "./clash";
+import { type BookingPrefill, takePrefill } from "./prefill";
 import {
   type ArtistFee,
   asArtistFee,
@@ -58,6 +59,8 @@ interface FormState {
   feeRequest: number;
   /** The artist's booked events, from its public calendar; empty until (or unless) they arrive. */
   calendar: readonly BookingRecord[];
+  /** The days the artist cannot work (YYYY-MM-DD), refused as a clash is. */
+  unavailable: readonly string[];
   submitting: boolean;
 }
 
@@ -76,6 +79,7 @@ function stateOf(page: Page): FormState | null {
     waitingFor: null,
     feeRequest: 0,
     calendar: [],
+    unavailable: [],
     submitting: false,
   };
   states.set(page.el, state);
@@ -115,6 +119,8 @@ export function populateSelect(page: Page): void {
   if (!state) return;
   state.artistId = artistIdOf(getItem(KEYS.DJProfileId));
   if (state.artistId === null) return;
+  const prefill = takePrefill(state.artistId);
+  if (prefill) fillFromSearch(state.form, prefill);
   void request(ENDPOINTS.GetDJEventList, { profileId: state.artistId }).then((outcome) => {
     if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
     const json = readJson(outcome.body);
@@ -130,6 +136,19 @@ export function populateSelect(page: Page): void {
       html`${types.map((t) => html`<option value=${String(t.Eventid)}>${t.EventName}</option>`)}`,
       eventTypeSelect(state.form),
     );
+    // The event type the search asked, when the artist plays it: its fee and price follow.
+    const asked = prefill?.eventId;
+    if (asked != null && types.some((t) => t.Eventid === asked) && eventTypeSelect(state.form).value === "") {
+      eventTypeSelect(state.form).value = String(asked);
+      void PopulateDjFees(page);
+    }
+  });
+  void request(ENDPOINTS.GetUnavailableDays, { profileId: state.artistId }).then((outcome) => {
+    if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
+    const json = readJson(outcome.body);
+    if (!json.ok || !Array.isArray(json.value)) return;
+    state.unavailable = json.value.filter((d): d is string => typeof d === "string" && /^\d{4}-\d{2}-\d{2}$/.test(d));
+    applyTimeCheck(state);
   });
   // The artist's calendar, so that a time it is already booked for is told before sending.
   void request(ENDPOINTS.GetBookingsById, { profileId: state.artistId }).then((outcome) => {
@@ -141,6 +160,23 @@ export function populateSelect(page: Page): void {
   });
 }
 
+/** The day and times a search asked; an end at or before the start time is on the next day. */
+function fillFromSearch(form: HTMLFormElement, prefill: BookingPrefill): void {
+  if (prefill.date === "") return;
+  control(form, "RequestStartDate").value = prefill.date;
+  let endDate = prefill.date;
+  if (prefill.from !== null && prefill.to !== null && prefill.to <= prefill.from) {
+    const next = new Date(`${prefill.date}T00:00:00Z`);
+    next.setUTCDate(next.getUTCDate() + 1);
+    endDate = next.toISOString().slice(0, 10);
+  }
+  control(form, "RequestEndDate").value = endDate;
+  if (prefill.from !== null && prefill.to !== null) {
+    control(form, "RequestStartTime").value = prefill.from;
+    control(form, "RequestEndTime").value = prefill.to;
+  }
+}
+
 function showNoPrices(form: HTMLFormElement): void {
   part(form, "event-type-field").hidden = true;
   part(form, "no-prices").hidden = false;
@@ -148,7 +184,7 @@ function showNoPrices(form: HTMLFormElement): void {
   if (button) button.disabled = true;
 }
 
-type FormCheck = TimeCheck | "start past" | "clash";
+type FormCheck = TimeCheck | "start past" | "clash" | "unavailable";
 
 function warningOf(verdict: FormCheck, state: FormState): string {
   switch (verdict) {
@@ -165,6 +201,10 @@ function warningOf(verdict: FormCheck, state: FormState): string {
     case "clash": {
       const clash = findClash(times(state.form), state.calendar);
       return clash ? clashText(clash) : "";
+    }
+    case "unavailable": {
+      const day = findUnavailableDay(times(state.form), state.unavailable);
+      return day ? unavailableText(day) : "";
     }
     default: {
       const unreachable: never = verdict;
@@ -186,6 +226,7 @@ function checkForm(state: FormState): FormCheck {
   if (order !== "ok") return order;
   if (startIsPast(t, new Date())) return "start past";
   if (findClash(t, state.calendar)) return "clash";
+  if (findUnavailableDay(t, state.unavailable)) return "unavailable";
   return "ok";
 }
 
@@ -209,7 +250,8 @@ function applyTimeCheck(state: FormState): boolean {
     verdict === "end before start" || verdict === "end at start" ? message : "",
   );
   const startTime = control(form, "RequestStartTime");
-  const onStartTime = verdict === "clash" || (verdict === "start past" && startTime.value !== "");
+  const onStartTime =
+    verdict === "clash" || verdict === "unavailable" || (verdict === "start past" && startTime.value !== "");
   control(form, "RequestStartDate").setCustomValidity(verdict === "start past" && !onStartTime ? message : "");
   startTime.setCustomValidity(onStartTime ? message : "");
   return verdict !== "ok";

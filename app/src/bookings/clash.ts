@@ -48,3 +48,20 @@ export function clashText(entry: CalendarEntry): string {
       : "";
   return `The artist is already booked then: ${dayLabel(entry.RequestStartDate)}${time}. Choose another time.`;
 }
+
+/** The first of the artist's unavailable days (YYYY-MM-DD) that the chosen time touches; an end at midnight does not touch the next day. */
+export function findUnavailableDay(times: BookingTimes, days: readonly string[]): string | null {
+  const wanted = formSpan(times);
+  if (!wanted) return null;
+  for (const day of days) {
+    const start = at(day, "00:00", "");
+    const end = at(day, "23:59:59", "");
+    if (start && end && wanted.start < new Date(end.getTime() + 1000) && start < wanted.end) return day;
+  }
+  return null;
+}
+
+/** "The artist is not available on Sat Feb 14 2027. Choose another day." */
+export function unavailableText(day: string): string {
+  return `The artist is not available on ${dayLabel(`${day}T00:00:00`)}. Choose another day.`;
+}

@@ -65,6 +65,20 @@ export const ENDPOINTS = {
   SaveDJFee: ep("POST", "api/DJContext/SaveDJFee", [], "form", TIMEOUT),
   // Called by the payment gateway, server to server, never by the app: the payment form names it.
   PaymentNotification: ep("POST", "api/Payment/PaymentNotification", [], "form", null),
+  // The artist search in one request; an empty key is a filter not asked.
+  SearchDJMembers: ep(
+    "GET",
+    "api/DJContext/SearchDJMembers",
+    ["text", "eventId", "province", "date", "from", "to", "maxPrice", "sort", "page", "pageSize"],
+    "none",
+    TIMEOUT,
+  ),
+  GetEventTypes: ep("GET", "api/DJContext/GetEventTypes", [], "none", TIMEOUT),
+  // Where the signed-in artist plays and the days it cannot work; the days of any artist.
+  GetMyAvailability: ep("GET", "api/DJContext/GetMyAvailability", [], "none", TIMEOUT),
+  SaveMyProvinces: ep("POST", "api/DJContext/SaveMyProvinces", [], "form", TIMEOUT),
+  SaveUnavailableDay: ep("POST", "api/DJContext/SaveUnavailableDay", [], "form", TIMEOUT),
+  GetUnavailableDays: ep("GET", "api/DJContext/GetUnavailableDays", ["profileId"], "none", TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

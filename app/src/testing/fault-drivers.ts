@@ -109,6 +109,14 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   },
   SaveDJFee: { json: { Eventid: 3, EventName: "Wedding", Offered: true, Fee: 1500.5, Duration: 90 } },
   PaymentNotification: { status: 200, text: "" },
+  SearchDJMembers: {
+    json: { Artists: [artist(7)], Page: 1, PageSize: 50, HasMore: false, EmptiedBy: null, Wider: [] },
+  },
+  GetEventTypes: { json: [{ Eventid: 3, EventName: "Wedding" }] },
+  GetMyAvailability: { json: { Provinces: ["GP"], UnavailableDays: [] } },
+  SaveMyProvinces: { json: { Provinces: ["GP"], UnavailableDays: [] } },
+  SaveUnavailableDay: { json: { Provinces: ["GP"], UnavailableDays: ["2099-10-21"] } },
+  GetUnavailableDays: { json: [] },
 };
 
 export const SESSIONS = {
