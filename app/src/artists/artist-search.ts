@@ -240,7 +240,7 @@ function run(state: SearchState, how: "typing" | "now"): void {
   }
   // A name alone: matched at once on the list the directory holds, no request at all.
   if (!hasFilters(q) && q.sort === "rating" && localRecords().length > 0) {
-    scanNames(state, ticket, localRecords(), false);
+    scanNames(state, ticket, localRecords(), null);
     return;
   }
   const ask = () => void askService(state, ticket);
@@ -275,7 +275,7 @@ function narrows(before: string[], after: string[]): boolean {
 }
 
 /** Matches the typed words on the phone's list in short slices, then shows the cards. */
-function scanNames(state: SearchState, ticket: number, records: readonly ArtistRecord[], offline: boolean): void {
+function scanNames(state: SearchState, ticket: number, records: readonly ArtistRecord[], why: string | null): void {
   const started = now();
   const tokens = nameTokens(state.query.text);
   const base = lastScan && lastScan.records === records && narrows(lastScan.tokens, tokens) ? lastScan.found : null;
@@ -296,7 +296,7 @@ function scanNames(state: SearchState, ticket: number, records: readonly ArtistR
     }
     if (i >= pool.length) {
       lastScan = { records, tokens, found };
-      showNames(state, found, offline);
+      showNames(state, found, why);
       measured("name-search", started);
       return;
     }
@@ -309,12 +309,12 @@ function scanNames(state: SearchState, ticket: number, records: readonly ArtistR
   slice();
 }
 
-function showNames(state: SearchState, found: ArtistRecord[], offline: boolean): void {
+/** `why`: the line saying the other filters did not count, when the service could not be asked. */
+function showNames(state: SearchState, found: ArtistRecord[], why: string | null): void {
   state.results = [];
   state.nextPage = null;
   showArtists(found, state.view);
-  if (offline) state.status.textContent = SEARCH_STATUS.offlineFilters;
-  else state.status.textContent = countText(found.length, false);
+  state.status.textContent = why ?? countText(found.length, false);
   if (found.length === 0) {
     showEmpty(state, `No artist's name has a word starting with "${state.query.text.trim()}".`, "", []);
   }
@@ -349,6 +349,7 @@ function readAnswer(value: unknown): Answer | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
   const filters: readonly string[] = ["text", "eventId", "province", "date", "maxPrice"];
+  if (!Array.isArray(v.Artists)) return null;
   const wider = Array.isArray(v.Wider)
     ? v.Wider.flatMap((w: unknown) => {
         if (typeof w !== "object" || w === null) return [];
@@ -404,10 +405,7 @@ async function askService(state: SearchState, ticket: number): Promise<void> {
   const q = state.query;
   state.status.textContent = SEARCH_STATUS.searching;
   whileLoading([state.view.indicator]);
-  const [outcome] = await Promise.all([
-    request(ENDPOINTS.SearchDJMembers, queryKeys(q, 1)),
-    q.eventId !== null ? eventTypes(state) : Promise.resolve(null),
-  ]);
+  const outcome = await request(ENDPOINTS.SearchDJMembers, queryKeys(q, 1));
   if (ticket !== state.ticket || !state.page.alive) return;
   hideIndicator(state.view.indicator);
   if (outcome.kind === "answer" && outcome.status === 400) {
@@ -417,11 +415,13 @@ async function askService(state: SearchState, ticket: number): Promise<void> {
   const json = outcome.kind === "answer" && outcome.status === 200 ? readJson(outcome.body) : null;
   const answer = json?.ok ? readAnswer(json.value) : null;
   if (!answer) {
-    // No connection, or a broken answer: the names still match on the saved list.
-    const records = localRecords();
-    state.status.textContent = "";
-    scanNames(state, ticket, records, true);
-    if (!hasFilters(q) && outcome.kind === "answer") state.status.textContent = SEARCH_STATUS.failed;
+    // No connection, or no usable answer: the names still match on the directory's list, and
+    // the line says why the other filters did not count.
+    const why =
+      outcome.kind === "answer"
+        ? ((outcome.status === 200 ? null : refusalOf(outcome.body)) ?? SEARCH_STATUS.failed)
+        : SEARCH_STATUS.offlineFilters;
+    scanNames(state, ticket, localRecords(), why);
     return;
   }
   state.results = dressed(answer.artists, q);
@@ -430,8 +430,12 @@ async function askService(state: SearchState, ticket: number): Promise<void> {
   showArtists(state.results, state.view);
   state.status.textContent = countText(state.results.length, answer.hasMore);
   if (state.results.length === 0) {
-    const name = eventNameOf(state, q.eventId);
-    showEmpty(state, emptyText(q, name), emptiedByText(answer.emptiedBy), answer.wider);
+    const tell = () =>
+      showEmpty(state, emptyText(q, eventNameOf(state, q.eventId)), emptiedByText(answer.emptiedBy), answer.wider);
+    tell();
+    // The event type's name, once known, goes into the sentence.
+    if (q.eventId !== null && !state.eventTypes)
+      void eventTypes(state).then((types) => types && ticket === state.ticket && state.page.alive && tell());
   }
 }
 
@@ -480,16 +484,17 @@ function showEmpty(state: SearchState, text: string, emptiedBy: string, wider: r
 
 // ---------------------------------------------------------------- the filter sheet
 
-let eventTypesLoad: Promise<EventType[] | null> | null = null;
+/** The event types' request under way for each search, so two wants share one. */
+const eventTypesLoads = new WeakMap<SearchState, Promise<EventType[] | null>>();
 
 function eventTypes(state: SearchState): Promise<EventType[] | null> {
   if (state.eventTypes) return Promise.resolve(state.eventTypes);
-  eventTypesLoad ??= request(ENDPOINTS.GetEventTypes).then((outcome) => {
+  const under = eventTypesLoads.get(state);
+  if (under) return under;
+  const load = request(ENDPOINTS.GetEventTypes).then((outcome) => {
+    eventTypesLoads.delete(state);
     const json = outcome.kind === "answer" && outcome.status === 200 ? readJson(outcome.body) : null;
-    if (!json?.ok || !Array.isArray(json.value)) {
-      eventTypesLoad = null;
-      return null;
-    }
+    if (!json?.ok || !Array.isArray(json.value)) return null;
     return json.value.flatMap((item: unknown) => {
       const { Eventid, EventName } = (item ?? {}) as Record<string, unknown>;
       return Number.isInteger(Eventid) && typeof EventName === "string"
@@ -497,10 +502,12 @@ function eventTypes(state: SearchState): Promise<EventType[] | null> {
         : [];
     });
   });
-  return eventTypesLoad.then((types) => {
+  const kept = load.then((types) => {
     if (types) state.eventTypes = types;
     return types;
   });
+  eventTypesLoads.set(state, kept);
+  return kept;
 }
 
 function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement>(
@@ -527,19 +534,24 @@ async function openSheet(state: SearchState): Promise<void> {
     field<HTMLSelectElement>(form, "sort").value = q.sort;
   };
   if (error) error.textContent = "";
-  fill(state.query);
-  void eventTypes(state).then((types) => {
-    if (!types || !form.isConnected) return;
-    const select = field<HTMLSelectElement>(form, "eventId");
-    const chosen = current?.query.eventId ?? null;
+  const chooseTypes = (types: readonly EventType[]) =>
     render(
       html`<option value="">Any event type</option>${types.map(
         (t) => html`<option value=${String(t.Eventid)}>${t.EventName}</option>`,
       )}`,
-      select,
+      field<HTMLSelectElement>(form, "eventId"),
     );
-    select.value = chosen === null ? "" : String(chosen);
-  });
+  chooseTypes(state.eventTypes ?? []);
+  fill(state.query);
+  if (!state.eventTypes) {
+    void eventTypes(state).then((types) => {
+      if (!types || !form.isConnected || current !== state) return;
+      const chosen = field<HTMLSelectElement>(form, "eventId").value;
+      chooseTypes(types);
+      field<HTMLSelectElement>(form, "eventId").value =
+        chosen || (state.query.eventId === null ? "" : String(state.query.eventId));
+    });
+  }
   if (boundSheets.has(form)) return;
   boundSheets.add(form);
   // The sheet outlives the screen that opened it: it works for the search on view now.

@@ -98,10 +98,9 @@ function withDaysOff(gigs: readonly GigFields[], days: readonly string[]): GigFi
 /** The calendar fill; every call replaces what the previous one showed. */
 export async function setArtistCalendar(profileId: string, places: CalendarPlaces): Promise<void> {
   loading(places.indicator);
-  const [outcome, daysOff] = await Promise.all([
-    request(ENDPOINTS.GetBookingsById, { profileId }),
-    unavailableDays(profileId),
-  ]);
+  // The days off join the gigs when they come; the gigs never wait for them.
+  const daysOff = unavailableDays(profileId);
+  const outcome = await request(ENDPOINTS.GetBookingsById, { profileId });
   switch (outcome.kind) {
     case "timeout":
       onTimeout(TIMEOUT_MESSAGE, places.live() ? places.indicator : null);
@@ -111,15 +110,22 @@ export async function setArtistCalendar(profileId: string, places: CalendarPlace
     case "answer": {
       const json = readJson(outcome.body);
       if (!json.ok || !places.live()) return;
-      const gigs: GigFields[] = withDaysOff(asBookingList(json.value), daysOff);
+      const gigs = asBookingList(json.value);
       hideIndicator(places.indicator);
-      if (Array.isArray(json.value) && gigs.length === 0) {
-        places.empty.hidden = false;
-        return;
-      }
-      // Another JSON value (an error object) empties the list, without the picture.
-      places.empty.hidden = true;
-      render(html`${gigs.map(gigEntry)}`, places.list);
+      const show = (all: readonly GigFields[]) => {
+        if (Array.isArray(json.value) && all.length === 0) {
+          places.empty.hidden = false;
+          return;
+        }
+        // Another JSON value (an error object) empties the list, without the picture.
+        places.empty.hidden = true;
+        render(html`${all.map(gigEntry)}`, places.list);
+      };
+      show(gigs);
+      void daysOff.then((days) => {
+        // Only beside a calendar that came: days off alone would pass for the whole of it.
+        if (days.length > 0 && Array.isArray(json.value) && places.live()) show(withDaysOff(gigs, days));
+      });
       return;
     }
     default: {

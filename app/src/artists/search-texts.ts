@@ -26,7 +26,7 @@ export function priceLine(price: string | null, q: SearchQuery): string {
 export const SEARCH_STATUS = {
   offlineFilters: "No connection: only the name search works on the saved list. The other filters need a connection.",
   searching: "Searching…",
-  failed: "The search did not get an answer. Showing names from the saved list.",
+  failed: "The search could not be done just now: these are the names that match. The other filters need the service.",
 } as const;
 
 export function countText(count: number, more: boolean): string {

@@ -18,6 +18,7 @@ export const AVAILABILITY_TEXTS = {
   daySaved: (day: string) => `${day} is marked unavailable.`,
   dayCleared: (day: string) => `${day} is free again.`,
   failed: "Not saved. Try again.",
+  loadFailed: "Where you play could not be loaded. Open this screen again to change it.",
 } as const;
 
 interface Availability {
@@ -88,8 +89,14 @@ export async function setUpAvailability(page: Page): Promise<void> {
     showToast(AVAILABILITY_TEXTS.dayCleared(day));
   }
 
+  // Until the saved provinces are in, a save would replace them with what happens to be ticked.
+  let loaded = false;
   provinces.addEventListener("submit", (event) => {
     event.preventDefault();
+    if (!loaded) {
+      provincesError.textContent = AVAILABILITY_TEXTS.loadFailed;
+      return;
+    }
     void whileBusy(provinces, async () => {
       const codes = boxes()
         .filter((b) => b.checked)
@@ -120,8 +127,14 @@ export async function setUpAvailability(page: Page): Promise<void> {
   });
 
   const outcome = await request(ENDPOINTS.GetMyAvailability);
-  if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
-  const json = readJson(outcome.body);
-  const value = json.ok ? asAvailability(json.value) : null;
-  if (value) show(value);
+  if (!page.alive) return;
+  const json = outcome.kind === "answer" && outcome.status === 200 ? readJson(outcome.body) : null;
+  const value = json?.ok ? asAvailability(json.value) : null;
+  if (!value) {
+    provincesError.textContent =
+      outcome.kind === "answer" ? (messageOf(outcome.body) ?? AVAILABILITY_TEXTS.loadFailed) : TIMEOUT_MESSAGE;
+    return;
+  }
+  loaded = true;
+  show(value);
 }

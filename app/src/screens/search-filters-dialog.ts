@@ -22,7 +22,7 @@ export const searchFiltersTemplates = {
     render: () => html`<form id=${SEARCH_SHEET.form} class="form search-sheet" data-role="search-filters" novalidate>
       <h2 class="form-heading">Filters</h2>
       <label class="field"><span>Event type</span>
-        <select name="eventId" data-role="filter-event"><option value="">Any event type</option></select>
+        <select name="eventId" data-role="filter-event"></select>
       </label>
       <label class="field"><span>Province</span>
         <select name="province">

@@ -3,6 +3,7 @@
 // button left busy.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_TEXT, TIMEOUT_TEXT } from "../artists/artist-directory";
+import { SEARCH_STATUS } from "../artists/search-texts";
 import { STATUS_TEXTS } from "../bookings/booking-detail";
 import { BOOKING_TEXTS } from "../bookings/booking-form";
 import { GIG_GUIDE_TIMEOUT_TEXT } from "../bookings/booking-lists";
@@ -14,6 +15,7 @@ import { RATING_MAYBE_SENT, RATING_SENT } from "../feedback/send-rating";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
+import { AVAILABILITY_TEXTS } from "../rates/my-availability";
 import { RATES_TEXTS } from "../rates/rate-form";
 import { LOGGED_OUT_TEXT } from "../session/side-menu";
 import { SIGN_IN_TEXTS } from "../session/sign-in";
@@ -123,6 +125,8 @@ const welcome = `${SIGN_IN_TEXTS.welcome}\nThandi Mokoena`;
 /** The Message of the faults' status 500 answer. */
 const SERVICE_ERROR = "An error has occurred.";
 const FEE_LINES = 'fee "1500", duration "4 hr(s) 30 min(s)", total "6750.00"';
+const searchFell = (line: string) => `cards 0, prices 0, status "${line}", empty shown`;
+const availability = (error: string) => `provinces 0, days 0, error "${error}"`;
 
 const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "sign-in's check": outcomes(e("login, signed out", [SIGN_IN_TEXTS.failed]), {
@@ -172,11 +176,12 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("entries 0, indicator hidden")),
     "an array of junk": e("entries 0, indicator no data"),
   }),
+  // The artist's day off joins a calendar that came, even one without a readable booking.
   "the calendar": outcomes(e("gigs 0, indicator loading, picture hidden"), {
-    "a well-formed answer": e("gigs 1, indicator hidden, picture hidden"),
+    "a well-formed answer": e("gigs 2, indicator hidden, picture hidden"),
     "no answer in time": e("gigs 0, indicator no data, picture hidden", [TIMEOUT_MESSAGE]),
     ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("gigs 0, indicator hidden, picture hidden")),
-    "an array of junk": e("gigs 0, indicator hidden, picture shown"),
+    "an array of junk": e("gigs 1, indicator hidden, picture hidden"),
   }),
   "the reviews": outcomes(e("reviews 0, indicator loading, summary hidden"), {
     "a well-formed answer": e("reviews 1, indicator hidden, summary shown"),
@@ -270,6 +275,47 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...Object.fromEntries(
       REFUSALS.map((f) => [f, e(`error "${REFUSED[REFUSAL_STATUS[f]]}"`, [REFUSED[REFUSAL_STATUS[f]]])]),
     ),
+  }),
+  // Without a usable answer the names still match on the directory's list (none is "nova"
+  // here), and the line says why the other filters did not count.
+  "the search": outcomes(e(searchFell(SEARCH_STATUS.failed)), {
+    "a well-formed answer": e('cards 1, prices 1, status "1 artist", empty hidden'),
+    ...each(["no answer in time", "a refused connection"], e(searchFell(SEARCH_STATUS.offlineFilters))),
+    "status 500": e(searchFell(SERVICE_ERROR)),
+    "an answer after its screen is gone": e(`cards 2, prices 0, status "${SEARCH_STATUS.searching}", empty hidden`),
+    ...Object.fromEntries(REFUSALS.map((f) => [f, e(searchFell(REFUSED[REFUSAL_STATUS[f]]))])),
+  }),
+  "the search's event types": outcomes(e("choices 0"), { "a well-formed answer": e("choices 1") }),
+  // Nothing ticked is not what the artist saved: the line says the provinces did not come.
+  "my availability": outcomes(e(availability(AVAILABILITY_TEXTS.loadFailed)), {
+    "a well-formed answer": e('provinces 1, days 0, error ""'),
+    ...each(["no answer in time", "a refused connection"], e(availability(TIMEOUT_MESSAGE))),
+    "status 500": e(availability(SERVICE_ERROR)),
+    "an object": e(availability("Authorization has been denied for this request.")),
+    "an answer after its screen is gone": e('provinces 0, days 0, error ""'),
+    ...Object.fromEntries(REFUSALS.map((f) => [f, e(availability(REFUSED[REFUSAL_STATUS[f]]))])),
+  }),
+  "saving provinces": outcomes(e(`error "${AVAILABILITY_TEXTS.failed}"`), {
+    "a well-formed answer": e('error ""', [AVAILABILITY_TEXTS.provincesSaved(["Gauteng"])]),
+    ...each(["no answer in time", "a refused connection"], e(`error "${TIMEOUT_MESSAGE}"`)),
+    "status 500": e(`error "${SERVICE_ERROR}"`),
+    "an object": e('error "Authorization has been denied for this request."'),
+    "an answer after its screen is gone": e('error ""'),
+    ...Object.fromEntries(REFUSALS.map((f) => [f, e(`error "${REFUSED[REFUSAL_STATUS[f]]}"`)])),
+  }),
+  "saving a day off": outcomes(e(`error "${AVAILABILITY_TEXTS.failed}", provinces 1, days 0`), {
+    "a well-formed answer": e('error "", provinces 1, days 1', [AVAILABILITY_TEXTS.daySaved("2099-10-21")], {
+      cleared: true,
+    }),
+    ...each(["no answer in time", "a refused connection"], e(`error "${TIMEOUT_MESSAGE}", provinces 1, days 0`)),
+    "status 500": e(`error "${SERVICE_ERROR}", provinces 1, days 0`),
+    "an object": e('error "Authorization has been denied for this request.", provinces 1, days 0'),
+    "an answer after its screen is gone": e('error "", provinces 1, days 0'),
+    ...Object.fromEntries(REFUSALS.map((f) => [f, e(`error "${REFUSED[REFUSAL_STATUS[f]]}", provinces 1, days 0`)])),
+  }),
+  // The gigs never wait for the days off, nor go for want of them.
+  "the calendar's days off": outcomes(e("gigs 1, indicator hidden"), {
+    "a well-formed answer": e("gigs 2, indicator hidden"),
   }),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {
     "a well-formed answer": e("pictures 2, indicator hidden"),
@@ -399,6 +445,18 @@ describe("every endpoint under every fault", () => {
     async ({ driver, fault, expected }) => {
       if (!expected) return;
       const outcome = await run(driver, fault);
+      if (process.env.FAULT_DUMP)
+        console.warn(
+          "DUMP",
+          JSON.stringify({
+            name: driver.name,
+            fault,
+            view: outcome.view,
+            notices: noticeTexts(),
+            busy: busyControls(),
+            kept: expected.cleared || JSON.stringify(outcome.kept) === JSON.stringify(outcome.typed),
+          }),
+        );
       expect({ view: outcome.view, notices: noticeTexts() }).toEqual({
         view: expected.view,
         notices: expected.notices,

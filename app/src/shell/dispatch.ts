@@ -40,18 +40,14 @@ function prefetchBookings(): void {
   loadBookingLists().catch(() => {});
 }
 
-/** Whether this run's first start screen has looked at the address yet. */
-let addressRead = false;
-
 /**
  * The search's code comes when the Artists tab is first opened, or at once when the app was
- * opened at a search's own address ("artists?…"). The first start screen is built before the
- * history is tied, so the address is still the one the app was opened at, and stays it.
+ * opened at a search's own address ("artists?…"). A start screen is built before the history
+ * follows it, so the address is still the one the app stood at, and stays it.
  */
 function searchWhenOpened(page: Page, view: DirectoryView | null): void {
   const tab = document.getElementById(page.el.getAttribute("aria-labelledby") ?? "");
-  const asked = !addressRead && location.pathname.endsWith("/artists") ? location.href : null;
-  addressRead = true;
+  const asked = location.pathname.endsWith("/artists") ? location.href : null;
   const start = () =>
     void import("../artists/artist-search").then(
       (m) => page.alive && view && m.setUpSearch(page, view, asked),
