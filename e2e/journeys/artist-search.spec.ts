@@ -186,3 +186,36 @@ test("an artist sets where it plays and a day off; a client's search and booking
   await client.close();
   expect(problems).toEqual([]);
 });
+
+test.describe("with no connection", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the name search works on the offline copy, says the other filters need a connection, and a profile shows the copy's name", async ({
+    page,
+    context,
+    problems,
+  }) => {
+    await page.goto("/");
+    const $ = ui(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("lastUpdated"))).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await $.tab("Artists").tap();
+    await expect($.cards).toHaveCount(10);
+    await $.searchField.fill("groo");
+    await expect($.cardTitles).toHaveText(["Mzansi Groove", "Groove Gogo"]);
+    await filter(page, { Province: "Gauteng" });
+    await expect($.searchStatus).toHaveText(
+      "No connection: only the name search works on the saved list. The other filters need a connection.",
+    );
+    await expect($.cardTitles).toHaveText(["Mzansi Groove", "Groove Gogo"]);
+    await settled(page);
+    expect(await axeViolations(page), "offline search").toEqual([]);
+
+    await $.artistCard("Groove Gogo").locator(".card-picture").tap();
+    await expect($.nameBadge).toHaveText("Groove Gogo");
+    expect(problems).toEqual([]);
+  });
+});

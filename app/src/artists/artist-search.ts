@@ -152,7 +152,11 @@ export function setUpSearch(page: Page, view: DirectoryView, address: string | n
   directoryHooks.search = {
     holds: () => current === state && isSearch(state.query) && page.alive,
     // The list a name is matched on has changed under the search: match it again.
-    records: () => current === state && !hasFilters(state.query) && run(state, "now"),
+    records: () => {
+      if (current !== state) return;
+      warmNames(localRecords());
+      if (!hasFilters(state.query)) run(state, "now");
+    },
     more: () => void moreFromService(state),
   };
 
@@ -167,6 +171,8 @@ export function setUpSearch(page: Page, view: DirectoryView, address: string | n
     input.blur();
   });
   filtersButton.addEventListener("click", () => void openSheet(state));
+  // The names become search text while the person looks at the tab, before the first keystroke.
+  if (localRecords().length > 0) warmNames(localRecords());
   empty.addEventListener("click", (event) => {
     const button = (event.target as HTMLElement).closest<HTMLButtonElement>("button[data-change]");
     if (!button) return;
@@ -255,20 +261,45 @@ function localRecords(): readonly ArtistRecord[] {
 
 // ---------------------------------------------------------------- names, on the phone
 
-/** Each artist's names as search text, built when a scan first needs them. */
-const haystacks = new WeakMap<ArtistRecord, string>();
+/** Each list's names as search text, by position: built in idle slices, or as a scan needs them. */
+const haystacks = new WeakMap<readonly ArtistRecord[], string[]>();
 
-function haystackOf(record: ArtistRecord): string {
-  let text = haystacks.get(record);
+function haystacksOf(records: readonly ArtistRecord[]): string[] {
+  let built = haystacks.get(records);
+  if (!built) {
+    built = [];
+    haystacks.set(records, built);
+  }
+  return built;
+}
+
+function haystackAt(records: readonly ArtistRecord[], built: string[], i: number): string {
+  let text = built[i];
   if (text === undefined) {
-    text = nameHaystack([textOf(record.NickName), textOf(record.FirstName), textOf(record.LastName)]);
-    haystacks.set(record, text);
+    const r = records[i] as ArtistRecord;
+    text = nameHaystack([textOf(r.NickName), textOf(r.FirstName), textOf(r.LastName)]);
+    built[i] = text;
   }
   return text;
 }
 
+/** Builds a list's search texts ahead of the first keystroke, a short slice per task. */
+function warmNames(records: readonly ArtistRecord[]): void {
+  const built = haystacksOf(records);
+  let i = 0;
+  const slice = () => {
+    const until = now() + SCAN_SLICE_MS;
+    while (i < records.length && now() < until) {
+      const end = Math.min(records.length, i + 512);
+      for (; i < end; i++) haystackAt(records, built, i);
+    }
+    if (i < records.length) setTimeout(slice, 0);
+  };
+  setTimeout(slice, 0);
+}
+
 /** The last scan, so that a word typed further only looks among what the shorter one found. */
-let lastScan: { records: readonly ArtistRecord[]; tokens: string[]; found: ArtistRecord[] } | null = null;
+let lastScan: { records: readonly ArtistRecord[]; tokens: string[]; found: number[] } | null = null;
 
 function narrows(before: string[], after: string[]): boolean {
   return before.length > 0 && before.length <= after.length && before.every((t, i) => (after[i] ?? "").startsWith(t));
@@ -279,30 +310,38 @@ function scanNames(state: SearchState, ticket: number, records: readonly ArtistR
   const started = now();
   const tokens = nameTokens(state.query.text);
   const base = lastScan && lastScan.records === records && narrows(lastScan.tokens, tokens) ? lastScan.found : null;
-  const pool: readonly ArtistRecord[] = base ?? records;
+  const built = haystacksOf(records);
+  const total = base ? base.length : records.length;
+  const foundAt: number[] = [];
   const found: ArtistRecord[] = [];
-  let i = 0;
+  let k = 0;
   let painted = false;
   const slice = () => {
     if (ticket !== state.ticket || !state.page.alive) return;
     const until = now() + SCAN_SLICE_MS;
-    while (i < pool.length) {
-      const end = Math.min(pool.length, i + 512);
-      for (; i < end; i++) {
-        const record = pool[i] as ArtistRecord;
-        if (matchesTokens(haystackOf(record), tokens)) found.push(record);
+    while (k < total) {
+      const end = Math.min(total, k + 512);
+      for (; k < end; k++) {
+        const i = base ? (base[k] as number) : k;
+        if (matchesTokens(haystackAt(records, built, i), tokens)) {
+          foundAt.push(i);
+          found.push(records[i] as ArtistRecord);
+        }
       }
       if (now() > until) break;
     }
-    if (i >= pool.length) {
-      lastScan = { records, tokens, found };
+    if (k >= total) {
+      lastScan = { records, tokens, found: foundAt };
       showNames(state, found, why);
+      if (!painted) measured("name-search-shown", started);
       measured("name-search", started);
       return;
     }
+    // A long list shows its first cards before the scan is through.
     if (!painted && now() - started > PAINT_PARTIAL_AFTER_MS && found.length >= TOTAL_RECORDS) {
       painted = true;
       showArtists(found.slice(0, TOTAL_RECORDS), state.view);
+      measured("name-search-shown", started);
     }
     setTimeout(slice, 0);
   };
