@@ -196,7 +196,10 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
           new Promise<number>((done) => {
             const input = document.querySelector<HTMLInputElement>('input[type="search"]') as HTMLInputElement;
             let pressed = 0;
-            input.addEventListener("input", (e) => void (pressed = e.timeStamp), { once: true, capture: true });
+            const onInput = (e: Event) => {
+              pressed = e.timeStamp;
+            };
+            input.addEventListener("input", onInput, { once: true, capture: true });
             const seen = new PerformanceObserver((entries) => {
               if (!entries.getEntries().some((e) => e.name === "name-search-shown")) return;
               seen.disconnect();
