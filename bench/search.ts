@@ -194,12 +194,11 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
       const waiting = page.evaluate(
         () =>
           new Promise<number>((done) => {
-            const input = document.querySelector<HTMLInputElement>('input[type="search"]') as HTMLInputElement;
             let pressed = 0;
-            const onInput = (e: Event) => {
-              pressed = e.timeStamp;
+            const onKey = () => {
+              pressed = performance.now();
             };
-            input.addEventListener("input", onInput, { once: true, capture: true });
+            window.addEventListener("keydown", onKey, { once: true, capture: true });
             const seen = new PerformanceObserver((entries) => {
               if (!entries.getEntries().some((e) => e.name === "name-search-shown")) return;
               seen.disconnect();

@@ -203,6 +203,8 @@ CREATE TABLE IF NOT EXISTS unavailable_days (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS bookings_holding_by_end ON bookings (DJProfileID, ${BOOKING_END_AT}) WHERE RequestStatusId IN (${STATUS.approved}, ${STATUS.paid});
 CREATE INDEX IF NOT EXISTS artists_by_rating ON artists (IsActive, Rating DESC, RatingCount DESC);
+CREATE INDEX IF NOT EXISTS artist_events_by_event ON artist_events (Eventid, DJProfileID);
+CREATE INDEX IF NOT EXISTS fees_by_event ON fees (Eventid, DJProfileID, Fee, Duration);
 CREATE VIRTUAL TABLE IF NOT EXISTS artist_names USING fts5(NickName, FirstName, LastName, content='artists',
   content_rowid='DJProfileID', tokenize='unicode61 remove_diacritics 2', prefix='1 2 3');
 INSERT INTO artist_names (artist_names) VALUES ('rebuild');

@@ -51,35 +51,54 @@ interface Built {
 
 function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: number, offset = 0): Built {
   const params: Record<string, string | number> = {};
-  const joins: string[] = [];
-  const where = ["a.IsActive = 1"];
   const match = on.text ? matchExpression(q.text) : null;
+  const province = on.province ? q.province : null;
+  const event = on.eventId ? q.eventId : null;
+  const span = on.date ? askedSpan(q) : null;
+  const minutes = event !== null ? (span?.minutes ?? null) : null;
+  const budget = minutes !== null && on.maxPrice && q.maxPrice !== null ? q.maxPrice : null;
+  // The tables in the order SQLite is to walk them (a CROSS JOIN keeps it): the narrowest filter
+  // first and the artist last, so the costlier looks (the bookings, the days off) are made only
+  // for those the cheaper ones leave, however the statistics stand.
+  const from: string[] = [];
+  const where: string[] = [];
+  let id: string | null = null;
+  const walk = (table: string, column: string, condition: string) => {
+    if (id === null) from.push(table);
+    else {
+      from.push(`CROSS JOIN ${table}`);
+      where.push(`${column} = ${id}`);
+    }
+    where.push(condition);
+    id ??= column;
+  };
   if (match) {
-    joins.push("JOIN artist_names n ON n.rowid = a.DJProfileID");
-    where.push("artist_names MATCH @match");
+    walk("artist_names n", "n.rowid", "artist_names MATCH @match");
     params.match = match;
   }
-  if (on.province && q.province) {
-    joins.push("JOIN artist_provinces p ON p.DJProfileID = a.DJProfileID AND p.Province = @province");
-    params.province = q.province;
+  if (province) {
+    walk("artist_provinces p", "p.DJProfileID", "p.Province = @province");
+    params.province = province;
   }
-  const span = on.date ? askedSpan(q) : null;
-  const eventOn = on.eventId && q.eventId !== null;
-  if (eventOn) {
-    joins.push("JOIN artist_events ae ON ae.DJProfileID = a.DJProfileID AND ae.Eventid = @event");
-    params.event = q.eventId as number;
+  if (event !== null) {
+    params.event = event;
+    // A fee stands only for an event type the artist plays; a budget needs one.
+    if (budget !== null) walk("fees f", "f.DJProfileID", "f.Eventid = @event");
+    else walk("artist_events ae", "ae.DJProfileID", "ae.Eventid = @event");
   }
-  // The price for the asked time, by the booking form's own rule (a SQL function over it).
-  const priced = eventOn && span?.minutes != null;
+  const priced = minutes !== null;
   if (priced) {
-    joins.push("LEFT JOIN fees f ON f.DJProfileID = a.DJProfileID AND f.Eventid = @event");
-    params.minutes = span?.minutes as number;
+    params.minutes = minutes;
+    if (budget === null) from.push(`LEFT JOIN fees f ON f.DJProfileID = ${id} AND f.Eventid = @event`);
   }
-  const price = priced ? "zendaro_price_cents(@minutes, f.Duration, f.Fee)" : "NULL";
-  if (priced && on.maxPrice && q.maxPrice !== null) {
-    where.push(`${price} <= @budget`);
-    params.budget = Math.round(Number(q.maxPrice) * 100);
+  // The pro-rata price as the booking form works it out (the division first), in doubles as in
+  // the app; rounding to the cent is the shared rule's, applied to those near the budget.
+  const raw = priced ? "CASE WHEN f.Duration > 0 AND f.Fee > 0 THEN (@minutes * 1.0 / f.Duration) * f.Fee END" : "NULL";
+  if (budget !== null) {
+    params.budget = Math.round(Number(budget) * 100);
+    where.push(`(${raw} * 100 < @budget + 0.500001 AND zendaro_price_cents(@minutes, f.Duration, f.Fee) <= @budget)`);
   }
+  walk("artists a", "a.DJProfileID", "a.IsActive = 1");
   if (span) {
     params.start = span.start;
     params.end = span.end;
@@ -92,21 +111,29 @@ function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: numbe
       AND b.RequestStatusId IN (${STATUS.approved}, ${STATUS.paid})
       AND ${BOOKING_END_AT} > @start AND ${BOOKING_START_AT} < @end)`);
   }
-  const from = `FROM artists a ${joins.join(" ")} WHERE ${where.join(" AND ")}`;
-  if (select === "count") return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 ${from} LIMIT ${limit})`, params };
+  const body = `FROM ${from.join(" ")} WHERE ${where.join(" AND ")}`;
+  if (select === "count") return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 ${body} LIMIT ${limit})`, params };
   const order =
     q.sort === "price" && priced
-      ? "Cents IS NULL, Cents, a.NickName COLLATE NOCASE, a.DJProfileID"
+      ? "Raw IS NULL, Raw, a.NickName COLLATE NOCASE, a.DJProfileID"
       : q.sort === "name"
         ? "a.NickName COLLATE NOCASE, a.DJProfileID"
         : "a.Rating IS NULL, a.Rating DESC, a.RatingCount DESC, a.NickName COLLATE NOCASE, a.DJProfileID";
+  const fee = priced ? "f.Fee AS SearchFee, f.Duration AS SearchDuration" : "NULL AS SearchFee, NULL AS SearchDuration";
   return {
-    sql: `SELECT a.*, ${price} AS Cents ${from} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+    sql: `SELECT a.*, ${raw} AS Raw, ${fee} ${body} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
     params,
   };
 }
 
-type Row = ArtistRow & { Cents: number | null };
+type Row = ArtistRow & { SearchFee: number | null; SearchDuration: number | null };
+
+/** The price of the asked minutes at the row's fee, by the booking form's rule, in cents; null without a usable fee. */
+function centsOf(row: Row, minutes: number | null | undefined): number | null {
+  if (minutes == null || row.SearchFee === null || row.SearchDuration === null) return null;
+  const text = askedPrice(minutes, { Fee: row.SearchFee, Duration: row.SearchDuration });
+  return text === null ? null : Math.round(Number(text) * 100);
+}
 
 /** What the answer offers when nothing matches: one change each, with how many it finds. */
 interface Wider {
@@ -164,10 +191,10 @@ export function searchRoutes(app: FastifyInstance, { db, sessions, appDir }: Con
     if (q.maxPrice !== null) {
       const built = build({ ...q, sort: "price" }, { ...ALL, maxPrice: false }, "rows", WIDER_BUDGET_COUNT);
       const rows = prepared(built.sql).all(built.params) as Row[];
-      const priced = rows.filter((r) => r.Cents !== null);
-      const last = priced.at(-1);
-      if (last?.Cents != null)
-        wider.push({ Change: { maxPrice: (last.Cents / 100).toFixed(2) }, Count: priced.length });
+      const minutes = askedSpan(q)?.minutes;
+      const cents = rows.map((r) => centsOf(r, minutes)).filter((c): c is number => c !== null);
+      const top = cents.length > 0 ? Math.max(...cents) : null;
+      if (top !== null) wider.push({ Change: { maxPrice: (top / 100).toFixed(2) }, Count: cents.length });
     }
     if (q.date !== null) {
       for (let n = 1; n <= LATER_DAYS; n++) {
@@ -200,11 +227,14 @@ export function searchRoutes(app: FastifyInstance, { db, sessions, appDir }: Con
     const here = origin(request);
     const span = askedSpan(q);
     const priced = q.eventId !== null && span?.minutes != null;
-    const artists = rows.slice(0, pageSize).map((row) => ({
-      ...artistRecord(row, here),
-      // The price for the asked time, as the booking form will show it; null when the artist has no usable fee.
-      ...(priced ? { Price: row.Cents === null ? null : (row.Cents / 100).toFixed(2) } : {}),
-    }));
+    const artists = rows.slice(0, pageSize).map((row) => {
+      const cents = centsOf(row, span?.minutes);
+      return {
+        ...artistRecord(row, here),
+        // The price for the asked time, as the booking form will show it; null when the artist has no usable fee.
+        ...(priced ? { Price: cents === null ? null : (cents / 100).toFixed(2) } : {}),
+      };
+    });
     const empty = artists.length === 0 && q.page === 1;
     return {
       Artists: artists,
