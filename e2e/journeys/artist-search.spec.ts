@@ -155,7 +155,9 @@ test("an artist sets where it plays and a day off; a client's search and booking
   await expect($.notices.last()).toHaveText("You play in Gauteng, KwaZulu-Natal, Limpopo.");
   const days = $.topScreen.locator('[data-role="day-off-form"]');
   await days.getByLabel("A day you cannot work").fill(dayOff);
-  await days.getByRole("button", { name: "Mark unavailable" }).tap();
+  // From the keyboard: a tap here so soon after the last one, at the same place once the screen
+  // has scrolled, would count as its double tap.
+  await days.getByLabel("A day you cannot work").press("Enter");
   await expect($.notices.last()).toHaveText(`${dayOff} is marked unavailable.`);
   await expect(days.locator(".day-off")).toContainText([dayOff]);
   await settled(page);
