@@ -18,6 +18,7 @@ import { longDateText } from "../app/src/service/dates.ts";
 import { browserArgs, browserPath, chromiumSandbox } from "../e2e/browser.ts";
 import { DEMO_ARTIST, DEMO_CLIENT, STATUS } from "../sandbox/seed.ts";
 import { createSandbox, type Sandbox } from "../sandbox/server.ts";
+import { searchAimsMissed, searchBench, searchLines } from "./search.ts";
 import { refusedUploadMemory, uploadMemoryLine, uploadMemoryWithin } from "./upload-memory.ts";
 
 const BUDGET_JS_KB = 20;
@@ -957,7 +958,9 @@ try {
       signInRatio: BUDGET_SIGN_IN_RATIO,
     },
   };
-  writeFileSync("bench/results.json", `${JSON.stringify(results, null, 2)}\n`);
+  stage("artist search");
+  const search = await searchBench(dist);
+  writeFileSync("bench/results.json", `${JSON.stringify({ ...results, search }, null, 2)}\n`);
   console.log(JSON.stringify(results, null, 2));
   if ("error" in lighthouse) console.log(`Lighthouse: ${lighthouse.error}`);
   else {
@@ -996,7 +999,9 @@ try {
     results.startupJsGzipKb <= BUDGET_JS_KB &&
     results.directory.ratio <= BUDGET_RATIO &&
     uploadMemoryWithin(uploadMemory);
+  for (const line of searchLines(search)) console.log(line);
   const missed = [
+    ...searchAimsMissed(search),
     results.allJsByIdleGzipKb <= AIM_ALL_JS_KB ? null : "all JavaScript by idle",
     bigRatio <= AIM_BIG_RATIO && bigFirstRatio <= AIM_BIG_RATIO && bigCopyStored ? null : "100,000-artist directory",
     results.loadMore.tapMs.max <= AIM_LOAD_MORE_MS ? null : '"load more" tap',

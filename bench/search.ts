@@ -152,6 +152,9 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
       names.push((await timedGet(ask({ text }))).ms);
     }
 
+    console.log(
+      `search service: filtered p50 ${percentile(filtered, 50)} ms, p95 ${percentile(filtered, 95)} ms, p99 ${percentile(filtered, 99)} ms; name p95 ${percentile(names, 95)} ms`,
+    );
     // The phone: the Artists tab holding 100,000 artists, a name typed a key at a time.
     const list = JSON.stringify(
       Array.from({ length: ARTISTS }, (_, i) => ({
@@ -191,25 +194,30 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
     await field.focus();
     const keystrokeMs: number[] = [];
     for (const letter of TYPED) {
-      const waiting = page.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            let pressed = 0;
-            const onKey = () => {
+      // The watch is in place before the key goes down.
+      await page.evaluate(() => {
+        const w = window as unknown as { benchKey: Promise<number> };
+        w.benchKey = new Promise<number>((done) => {
+          let pressed = 0;
+          window.addEventListener(
+            "keydown",
+            () => {
               pressed = performance.now();
-            };
-            window.addEventListener("keydown", onKey, { once: true, capture: true });
-            const seen = new PerformanceObserver((entries) => {
-              if (!entries.getEntries().some((e) => e.name === "name-search-shown")) return;
-              seen.disconnect();
-              // The frame after the cards went in is the one that paints them.
-              requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
-            });
-            seen.observe({ type: "measure" });
-          }),
-      );
+            },
+            { once: true, capture: true },
+          );
+          const seen = new PerformanceObserver((entries) => {
+            if (!entries.getEntries().some((e) => e.name === "name-search-shown")) return;
+            seen.disconnect();
+            // The frame after the cards went in is the one that paints them.
+            requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
+          });
+          seen.observe({ type: "measure" });
+        });
+      });
       await page.keyboard.press(letter);
-      keystrokeMs.push(Math.round((await waiting) * 10) / 10);
+      const ms = await page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey);
+      keystrokeMs.push(Math.round(ms * 10) / 10);
     }
     const longestTaskMs = await page.evaluate(() => (window as unknown as { benchLongest: number }).benchLongest);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

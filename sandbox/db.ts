@@ -203,8 +203,32 @@ CREATE TABLE IF NOT EXISTS unavailable_days (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS bookings_holding_by_end ON bookings (DJProfileID, ${BOOKING_END_AT}) WHERE RequestStatusId IN (${STATUS.approved}, ${STATUS.paid});
 CREATE INDEX IF NOT EXISTS artists_by_rating ON artists (IsActive, Rating DESC, RatingCount DESC);
+CREATE INDEX IF NOT EXISTS fees_of_artist ON fees (DJProfileID, Eventid, Fee, Duration);
 CREATE INDEX IF NOT EXISTS artist_events_by_event ON artist_events (Eventid, DJProfileID);
 CREATE INDEX IF NOT EXISTS fees_by_event ON fees (Eventid, DJProfileID, Fee, Duration);
+-- Who plays which event type in which province, kept by triggers: the search's narrowest start.
+CREATE TABLE IF NOT EXISTS artist_offers (
+  Province TEXT NOT NULL,
+  Eventid INTEGER NOT NULL,
+  DJProfileID INTEGER NOT NULL,
+  PRIMARY KEY (Province, Eventid, DJProfileID)
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO artist_offers (Province, Eventid, DJProfileID)
+  SELECT p.Province, ae.Eventid, p.DJProfileID FROM artist_provinces p JOIN artist_events ae ON ae.DJProfileID = p.DJProfileID;
+CREATE TRIGGER IF NOT EXISTS artist_offers_province_added AFTER INSERT ON artist_provinces BEGIN
+  INSERT OR IGNORE INTO artist_offers (Province, Eventid, DJProfileID)
+    SELECT new.Province, ae.Eventid, new.DJProfileID FROM artist_events ae WHERE ae.DJProfileID = new.DJProfileID;
+END;
+CREATE TRIGGER IF NOT EXISTS artist_offers_province_removed AFTER DELETE ON artist_provinces BEGIN
+  DELETE FROM artist_offers WHERE Province = old.Province AND DJProfileID = old.DJProfileID;
+END;
+CREATE TRIGGER IF NOT EXISTS artist_offers_event_added AFTER INSERT ON artist_events BEGIN
+  INSERT OR IGNORE INTO artist_offers (Province, Eventid, DJProfileID)
+    SELECT p.Province, new.Eventid, new.DJProfileID FROM artist_provinces p WHERE p.DJProfileID = new.DJProfileID;
+END;
+CREATE TRIGGER IF NOT EXISTS artist_offers_event_removed AFTER DELETE ON artist_events BEGIN
+  DELETE FROM artist_offers WHERE Eventid = old.Eventid AND DJProfileID = old.DJProfileID;
+END;
 CREATE VIRTUAL TABLE IF NOT EXISTS artist_names USING fts5(NickName, FirstName, LastName, content='artists',
   content_rowid='DJProfileID', tokenize='unicode61 remove_diacritics 2', prefix='1 2 3');
 INSERT INTO artist_names (artist_names) VALUES ('rebuild');

@@ -322,6 +322,18 @@ describe("an artist's provinces and unavailable days", () => {
     expect(saved.json()).toMatchObject({ Provinces: ["LP", "WC"] });
     expect(await ids({ text: "nova", province: "LP" })).toContain(DEMO_ARTIST.profileId);
     expect(await ids({ text: "nova", province: "GP" })).not.toContain(DEMO_ARTIST.profileId);
+    // Province and event type together: kept in step with both the provinces and the rates.
+    expect(await ids({ text: "nova", province: "LP", eventId: "2" })).toContain(DEMO_ARTIST.profileId);
+    expect(await ids({ text: "nova", province: "GP", eventId: "2" })).not.toContain(DEMO_ARTIST.profileId);
+    const withdrawn = await artist(
+      post("/api/DJContext/SaveDJFee", { DJProfileID: me, Eventid: "2", Offered: "false", Fee: "", Duration: "" }),
+    );
+    expect(withdrawn.statusCode).toBe(200);
+    expect(await ids({ text: "nova", province: "LP", eventId: "2" })).not.toContain(DEMO_ARTIST.profileId);
+    await artist(
+      post("/api/DJContext/SaveDJFee", { DJProfileID: me, Eventid: "2", Offered: "true", Fee: "1000", Duration: "60" }),
+    );
+    expect(await ids({ text: "nova", province: "LP", eventId: "2" })).toContain(DEMO_ARTIST.profileId);
     const bad = await artist(post("/api/DJContext/SaveMyProvinces", { DJProfileID: me, Provinces: "WC,XX" }));
     expect(bad.statusCode).toBe(400);
     await artist(post("/api/DJContext/SaveMyProvinces", { DJProfileID: me, Provinces: "GP,KZN" }));

@@ -76,20 +76,24 @@ function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: numbe
     walk("artist_names n", "n.rowid", "artist_names MATCH @match");
     params.match = match;
   }
-  if (province) {
+  if (province && event !== null) {
+    walk("artist_offers o", "o.DJProfileID", "o.Province = @province AND o.Eventid = @event");
+    params.province = province;
+    params.event = event;
+  } else if (province) {
     walk("artist_provinces p", "p.DJProfileID", "p.Province = @province");
     params.province = province;
-  }
-  if (event !== null) {
+  } else if (event !== null) {
+    walk("artist_events ae", "ae.DJProfileID", "ae.Eventid = @event");
     params.event = event;
-    // A fee stands only for an event type the artist plays; a budget needs one.
-    if (budget !== null) walk("fees f", "f.DJProfileID", "f.Eventid = @event");
-    else walk("artist_events ae", "ae.DJProfileID", "ae.Eventid = @event");
   }
+  // A budget needs a fee; a price shown does not.
+  if (budget !== null) walk("fees f INDEXED BY fees_of_artist", "f.DJProfileID", "f.Eventid = @event");
   const priced = minutes !== null;
   if (priced) {
     params.minutes = minutes;
-    if (budget === null) from.push(`LEFT JOIN fees f ON f.DJProfileID = ${id} AND f.Eventid = @event`);
+    if (budget === null)
+      from.push(`LEFT JOIN fees f INDEXED BY fees_of_artist ON f.DJProfileID = ${id} AND f.Eventid = @event`);
   }
   // The pro-rata price as the booking form works it out (the division first), in doubles as in
   // the app; rounding to the cent is the shared rule's, applied to those near the budget.
@@ -113,15 +117,21 @@ function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: numbe
   }
   const body = `FROM ${from.join(" ")} WHERE ${where.join(" AND ")}`;
   if (select === "count") return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 ${body} LIMIT ${limit})`, params };
-  const order =
+  /** The order, over the columns of `t` (the artist, or the sorted rows): the same both times. */
+  const orderOver = (t: string, id: string) =>
     q.sort === "price" && priced
-      ? "Raw IS NULL, Raw, a.NickName COLLATE NOCASE, a.DJProfileID"
+      ? `${t}.Raw IS NULL, ${t}.Raw, ${t}.NickName COLLATE NOCASE, ${id}`
       : q.sort === "name"
-        ? "a.NickName COLLATE NOCASE, a.DJProfileID"
-        : "a.Rating IS NULL, a.Rating DESC, a.RatingCount DESC, a.NickName COLLATE NOCASE, a.DJProfileID";
+        ? `${t}.NickName COLLATE NOCASE, ${id}`
+        : `${t}.Rating IS NULL, ${t}.Rating DESC, ${t}.RatingCount DESC, ${t}.NickName COLLATE NOCASE, ${id}`;
   const fee = priced ? "f.Fee AS SearchFee, f.Duration AS SearchDuration" : "NULL AS SearchFee, NULL AS SearchDuration";
+  // The sort holds only what it orders by; the page's artists are read whole afterwards.
+  const inner = orderOver("a", "a.DJProfileID").replaceAll("a.Raw", "Raw");
+  const page = `SELECT a.DJProfileID AS Id, ${raw} AS Raw, ${fee}, a.NickName, a.Rating, a.RatingCount ${body}
+    ORDER BY ${inner} LIMIT ${limit} OFFSET ${offset}`;
   return {
-    sql: `SELECT a.*, ${raw} AS Raw, ${fee} ${body} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+    sql: `SELECT a.*, s.Raw, s.SearchFee, s.SearchDuration FROM (${page}) s
+      CROSS JOIN artists a ON a.DJProfileID = s.Id ORDER BY ${orderOver("s", "s.Id")}`,
     params,
   };
 }
