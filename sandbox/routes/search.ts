@@ -100,7 +100,10 @@ function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: numbe
   const raw = priced ? "CASE WHEN f.Duration > 0 AND f.Fee > 0 THEN (@minutes * 1.0 / f.Duration) * f.Fee END" : "NULL";
   if (budget !== null) {
     params.budget = Math.round(Number(budget) * 100);
-    where.push(`(${raw} * 100 < @budget + 0.500001 AND zendaro_price_cents(@minutes, f.Duration, f.Fee) <= @budget)`);
+    // Half a cent clear of the budget the rounding cannot cross it; nearer, the shared rule decides.
+    where.push(
+      `(${raw} * 100 <= @budget - 0.500001 OR (${raw} * 100 < @budget + 0.500001 AND zendaro_price_cents(@minutes, f.Duration, f.Fee) <= @budget))`,
+    );
   }
   walk("artists a", "a.DJProfileID", "a.IsActive = 1");
   if (span) {

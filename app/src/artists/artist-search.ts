@@ -45,8 +45,6 @@ import { profileIdText } from "./view-profile";
 export const TYPING_PAUSE_MS = 300;
 /** A slice of the name scan: short enough that typing never waits behind it. */
 const SCAN_SLICE_MS = 8;
-/** Past this the first cards are painted before the scan has ended. */
-const PAINT_PARTIAL_AFTER_MS = 30;
 /** The service's counts stop here. */
 const COUNT_CAP = 100;
 const SHEET = { dialog: "search-filters", template: "searchFilters-dialog" } as const;
@@ -337,10 +335,11 @@ function scanNames(state: SearchState, ticket: number, records: readonly ArtistR
       measured("name-search", started);
       return;
     }
-    // A long list shows its first cards before the scan is through.
-    if (!painted && now() - started > PAINT_PARTIAL_AFTER_MS && found.length >= TOTAL_RECORDS) {
+    // A long list shows its first cards as soon as it has them; the same list grows under them,
+    // so the end of the scan paints nothing again.
+    if (!painted && found.length >= TOTAL_RECORDS) {
       painted = true;
-      showArtists(found.slice(0, TOTAL_RECORDS), state.view);
+      showArtists(found, state.view);
       measured("name-search-shown", started);
     }
     setTimeout(slice, 0);
