@@ -4,7 +4,7 @@
 // request to answer; then, on a phone at 4x CPU slowdown with a 100,000-artist list, each
 // keystroke of a 6-letter name is timed from the key to the cards painted, and the longest task
 // while typing is taken. `npx tsx bench/search.ts` runs this stage alone.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, devices } from "@playwright/test";
@@ -260,11 +260,11 @@ export function searchAimsMissed(f: SearchFigures): string[] {
   ].filter((m): m is string => m !== null);
 }
 
-// Run alone: `npx tsx bench/search.ts` (after `npm run build`).
+// Run alone: `npx tsx bench/search.ts` (after `npm run build`); `npm run bench` keeps the figures in bench/results.json.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await searchBench();
   for (const line of searchLines(figures)) console.log(line);
   const missed = searchAimsMissed(figures);
   console.log(missed.length === 0 ? "every search aim met" : `search aims missed: ${missed.join(", ")}`);
-  writeFileSync(resolve("bench/search-results.json"), `${JSON.stringify(figures, null, 2)}\n`);
+  console.log(JSON.stringify(figures));
 }
