@@ -103,6 +103,9 @@ test("the same search comes back after a reload and through its link, and the ba
   // The sheet open, the back button closes it and leaves the results.
   await $.filtersButton.tap();
   await expect($.filterSheet).toBeVisible();
+  await expect($.filterSheet.getByRole("combobox", { name: "Event type", exact: true })).toHaveValue("1");
+  await settled(page);
+  expect(await axeViolations(page), "filter sheet").toEqual([]);
   await page.goBack();
   await expect($.filterSheet).toBeHidden();
   await expect($.cardTitles).toHaveText(["DJ Nova"]);
