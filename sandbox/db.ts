@@ -201,7 +201,9 @@ CREATE TABLE IF NOT EXISTS unavailable_days (
   Day TEXT NOT NULL,
   PRIMARY KEY (DJProfileID, Day)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS bookings_holding_by_end ON bookings (DJProfileID, ${BOOKING_END_AT}) WHERE RequestStatusId IN (${STATUS.approved}, ${STATUS.paid});
+-- The start rides along, so "free then" reads the index alone.
+CREATE INDEX IF NOT EXISTS bookings_holding_by_end ON bookings (DJProfileID, ${BOOKING_END_AT}, ${BOOKING_START_AT})
+  WHERE RequestStatusId IN (${STATUS.approved}, ${STATUS.paid});
 CREATE INDEX IF NOT EXISTS artists_by_rating ON artists (IsActive, Rating DESC, RatingCount DESC);
 CREATE INDEX IF NOT EXISTS fees_of_artist ON fees (DJProfileID, Eventid, Fee, Duration);
 CREATE INDEX IF NOT EXISTS artist_events_by_event ON artist_events (Eventid, DJProfileID);
