@@ -117,8 +117,10 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
     chromiumSandbox: chromiumSandbox(),
   });
   try {
+    // BENCH_SEARCH_PHONE_ONLY=1: the phone's figures alone, without filling the service.
+    const phoneOnly = process.env.BENCH_SEARCH_PHONE_ONLY === "1";
     const filling = performance.now();
-    fill(db);
+    if (!phoneOnly) fill(db);
     const fillSeconds = Math.round((performance.now() - filling) / 100) / 10;
     const origin = await app.listen({ port: 0, host: "127.0.0.1" });
     const random = seeded(11);
@@ -129,7 +131,7 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
     await timedGet(ask({ text: "nova" }));
     const filtered: number[] = [];
     let found = 0;
-    for (let r = 0; r < REQUESTS; r++) {
+    for (let r = 0; r < (phoneOnly ? 0 : REQUESTS); r++) {
       const from = 14 + Math.floor(random() * 8);
       const { ms, body } = await timedGet(
         ask({
@@ -146,7 +148,7 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
       found += (body as { Artists: unknown[] }).Artists.length;
     }
     const names: number[] = [];
-    for (let r = 0; r < REQUESTS; r++) {
+    for (let r = 0; r < (phoneOnly ? 0 : REQUESTS); r++) {
       const word = `${WORDS[r % WORDS.length]} ${MORE[Math.floor(r / WORDS.length) % MORE.length]}`;
       const text = word.slice(0, 3 + (r % 6));
       names.push((await timedGet(ask({ text }))).ms);
@@ -207,7 +209,10 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
             { once: true, capture: true },
           );
           const seen = new PerformanceObserver((entries) => {
-            if (!entries.getEntries().some((e) => e.name === "name-search-shown")) return;
+            const shown = entries.getEntries().find((e) => e.name === "name-search-shown");
+            if (!shown) return;
+            (window as unknown as { benchScan: number[] }).benchScan ??= [];
+            (window as unknown as { benchScan: number[] }).benchScan.push(Math.round(shown.duration * 10) / 10);
             seen.disconnect();
             // The frame after the cards went in is the one that paints them.
             requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
@@ -220,6 +225,8 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
       keystrokeMs.push(Math.round(ms * 10) / 10);
     }
     const longestTaskMs = await page.evaluate(() => (window as unknown as { benchLongest: number }).benchLongest);
+    const scanMs = await page.evaluate(() => (window as unknown as { benchScan: number[] }).benchScan);
+    console.log(`search phone: keystroke to the first cards put in (of the totals) ${scanMs.join(", ")} ms`);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
     return {
