@@ -7,7 +7,7 @@ const CACHE = `zendaro-shell-${self.__VERSION__}`;
 /** The app's start page, as the cache holds it. */
 const START = "./";
 /** Addresses that are the app's own page, relative to the scope. */
-const APP_PAGES = ["", "index.html", "artist"];
+const APP_PAGES = ["", "index.html", "artist", "artists"];
 
 self.addEventListener("install", (event) => {
   event.waitUntil(

@@ -45,6 +45,7 @@ import { BUDGET_LIGHTHOUSE, lighthouseStartPage, lighthouseWithin } from "./ligh
 import { openStreamsBench, openStreamsLine, openStreamsWithin } from "./open-streams.ts";
 import { AIM_PARALLEL_P95_MS, PARALLEL_LISTS, parallelLists } from "./parallel-lists.ts";
 import { pictureAimsMissed, pictureFigures, pictureLines } from "./pictures.ts";
+import { searchAimsMissed, searchBench, searchLines } from "./search.ts";
 import { BUDGET_SIGN_IN_RATIO, SIGN_INS, signInBurst } from "./sign-in-burst.ts";
 import { BUDGET_TIMELINE_RATIO, COMMENTS, serveTimeline, timelineStage } from "./timeline.ts";
 import { refusedUploadMemory, uploadMemoryLine, uploadMemoryWithin } from "./upload-memory.ts";
@@ -237,7 +238,9 @@ try {
       signInRatio: BUDGET_SIGN_IN_RATIO,
     },
   };
-  writeFileSync("bench/results.json", `${JSON.stringify(results, null, 2)}\n`);
+  stage("artist search");
+  const search = await searchBench(dist);
+  writeFileSync("bench/results.json", `${JSON.stringify({ ...results, search }, null, 2)}\n`);
   console.log(JSON.stringify(results, null, 2));
   if ("error" in lighthouse) console.log(`Lighthouse: ${lighthouse.error}`);
   else {
@@ -278,7 +281,9 @@ try {
     results.startupJsGzipKb <= BUDGET_JS_KB &&
     results.directory.ratio <= BUDGET_RATIO &&
     uploadMemoryWithin(uploadMemory);
+  for (const line of searchLines(search)) console.log(line);
   const missed = [
+    ...searchAimsMissed(search),
     results.allJsByIdleGzipKb <= AIM_ALL_JS_KB ? null : "all JavaScript by idle",
     bigRatio <= AIM_BIG_RATIO && bigFirstRatio <= AIM_BIG_RATIO && bigCopyStored ? null : "100,000-artist directory",
     results.loadMore.tapMs.max <= AIM_LOAD_MORE_MS ? null : '"load more" tap',

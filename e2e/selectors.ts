@@ -127,4 +127,12 @@ export const ui = (page: Page) => ({
     page.locator(`[data-page-id="${pageId}"] .booking-row`).filter({ hasText: venue }).locator(".booking-unread"),
   addToCalendar: page.locator('[data-page-id="second-detail"]').getByRole("link", { name: "Add to calendar" }),
   calendarFeed: page.locator('[data-page-id="detail"] [data-role="calendar-feed"]'),
+  // The artist search: its field, the filter sheet, the status line, the empty result.
+  searchField: page.getByRole("searchbox", { name: "Search artists by name" }),
+  filtersButton: page.locator('[data-role="open-filters"]'),
+  filterSheet: page.locator("dialog#search-filters"),
+  sheetField: (label: string) => page.locator("dialog#search-filters").getByLabel(label, { exact: true }),
+  searchStatus: page.locator('[data-role="search-status"]'),
+  searchEmpty: page.locator('[data-role="search-empty"]'),
+  cardPrices: page.locator('[data-page-id="viewArtists"] .card-price'),
 });

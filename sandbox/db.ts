@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { PROVINCES } from "../app/src/service/provinces.ts";
 import { StartupError } from "./startup-errors";
 import { STATUS, STATUS_NAMES } from "./statuses";
 
@@ -257,6 +258,79 @@ CREATE TABLE IF NOT EXISTS calendar_feeds (
 );
 `;
 
+// ---------------------------------------------------------------- the artist search
+// Where an artist plays and the days it cannot work; the names as words (case and accents
+// folded, so "zoe" finds "Zoë") kept in step with the artists by triggers; and the artist's
+// accepted bookings by where they end, so that "free then" looks at a handful of rows per
+// artist however many bookings the table holds.
+/** A booking's wall-clock start and end as comparable text; a missing time stands for the whole day. */
+export const BOOKING_START_AT = `(substr(RequestStartDate, 1, 10) || ' ' || CASE RequestStartTime WHEN '' THEN '00:00:00' ELSE substr(RequestStartTime || ':00', 1, 8) END)`;
+export const BOOKING_END_AT = `(substr(RequestEndDate, 1, 10) || ' ' || CASE RequestEndTime WHEN '' THEN '23:59:59' ELSE substr(RequestEndTime || ':00', 1, 8) END)`;
+const squashed = (column: string) => `lower(replace(replace(replace(${column}, ' ', ''), '-', ''), '_', ''))`;
+const ARTIST_SEARCH = `
+CREATE TABLE IF NOT EXISTS artist_provinces (
+  DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
+  Province TEXT NOT NULL,
+  PRIMARY KEY (Province, DJProfileID)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS artist_provinces_by_artist ON artist_provinces (DJProfileID);
+-- The province typed at sign-up is the first choice where it names one of the nine.
+INSERT OR IGNORE INTO artist_provinces (DJProfileID, Province)
+  SELECT a.DJProfileID, CASE ${squashed("u.Province")}
+    ${PROVINCES.map((p) => `WHEN '${p.name.toLowerCase().replace(/[\s-]/g, "")}' THEN '${p.code}' WHEN '${p.code.toLowerCase()}' THEN '${p.code}'`).join(" ")}
+  END AS code
+  FROM artists a JOIN users u ON u.LoginUserID = a.LoginUserId WHERE code IS NOT NULL;
+CREATE TABLE IF NOT EXISTS unavailable_days (
+  DJProfileID INTEGER NOT NULL REFERENCES artists(DJProfileID),
+  -- YYYY-MM-DD, the marketplace's calendar
+  Day TEXT NOT NULL,
+  PRIMARY KEY (DJProfileID, Day)
+) WITHOUT ROWID;
+-- The start rides along, so "free then" reads the index alone.
+CREATE INDEX IF NOT EXISTS bookings_holding_by_end ON bookings (DJProfileID, ${BOOKING_END_AT}, ${BOOKING_START_AT})
+  WHERE RequestStatusId IN (${STATUS.approved}, ${STATUS.paid});
+CREATE INDEX IF NOT EXISTS artists_by_rating ON artists (IsActive, Rating DESC, RatingCount DESC);
+CREATE INDEX IF NOT EXISTS fees_of_artist ON fees (DJProfileID, Eventid, Fee, Duration);
+CREATE INDEX IF NOT EXISTS artist_events_by_event ON artist_events (Eventid, DJProfileID);
+CREATE INDEX IF NOT EXISTS fees_by_event ON fees (Eventid, DJProfileID, Fee, Duration);
+-- Who plays which event type in which province, kept by triggers: the search's narrowest start.
+CREATE TABLE IF NOT EXISTS artist_offers (
+  Province TEXT NOT NULL,
+  Eventid INTEGER NOT NULL,
+  DJProfileID INTEGER NOT NULL,
+  PRIMARY KEY (Province, Eventid, DJProfileID)
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO artist_offers (Province, Eventid, DJProfileID)
+  SELECT p.Province, ae.Eventid, p.DJProfileID FROM artist_provinces p JOIN artist_events ae ON ae.DJProfileID = p.DJProfileID;
+CREATE TRIGGER IF NOT EXISTS artist_offers_province_added AFTER INSERT ON artist_provinces BEGIN
+  INSERT OR IGNORE INTO artist_offers (Province, Eventid, DJProfileID)
+    SELECT new.Province, ae.Eventid, new.DJProfileID FROM artist_events ae WHERE ae.DJProfileID = new.DJProfileID;
+END;
+CREATE TRIGGER IF NOT EXISTS artist_offers_province_removed AFTER DELETE ON artist_provinces BEGIN
+  DELETE FROM artist_offers WHERE Province = old.Province AND DJProfileID = old.DJProfileID;
+END;
+CREATE TRIGGER IF NOT EXISTS artist_offers_event_added AFTER INSERT ON artist_events BEGIN
+  INSERT OR IGNORE INTO artist_offers (Province, Eventid, DJProfileID)
+    SELECT p.Province, new.Eventid, new.DJProfileID FROM artist_provinces p WHERE p.DJProfileID = new.DJProfileID;
+END;
+CREATE TRIGGER IF NOT EXISTS artist_offers_event_removed AFTER DELETE ON artist_events BEGIN
+  DELETE FROM artist_offers WHERE Eventid = old.Eventid AND DJProfileID = old.DJProfileID;
+END;
+CREATE VIRTUAL TABLE IF NOT EXISTS artist_names USING fts5(NickName, FirstName, LastName, content='artists',
+  content_rowid='DJProfileID', tokenize='unicode61 remove_diacritics 2', prefix='1 2 3');
+INSERT INTO artist_names (artist_names) VALUES ('rebuild');
+CREATE TRIGGER IF NOT EXISTS artist_names_added AFTER INSERT ON artists BEGIN
+  INSERT INTO artist_names (rowid, NickName, FirstName, LastName) VALUES (new.DJProfileID, new.NickName, new.FirstName, new.LastName);
+END;
+CREATE TRIGGER IF NOT EXISTS artist_names_removed AFTER DELETE ON artists BEGIN
+  INSERT INTO artist_names (artist_names, rowid, NickName, FirstName, LastName) VALUES ('delete', old.DJProfileID, old.NickName, old.FirstName, old.LastName);
+END;
+CREATE TRIGGER IF NOT EXISTS artist_names_changed AFTER UPDATE OF NickName, FirstName, LastName ON artists BEGIN
+  INSERT INTO artist_names (artist_names, rowid, NickName, FirstName, LastName) VALUES ('delete', old.DJProfileID, old.NickName, old.FirstName, old.LastName);
+  INSERT INTO artist_names (rowid, NickName, FirstName, LastName) VALUES (new.DJProfileID, new.NickName, new.FirstName, new.LastName);
+END;
+`;
+
 /**
  * The migrations, oldest first: `PRAGMA user_version` holds how many have run. A change to the
  * tables is one more entry at the end; an entry never changes once released.
@@ -268,6 +342,7 @@ export const MIGRATIONS: readonly string[] = [
   BOOKING_ORDER_INDEXES,
   PAYMENTS_AND_CANCELLING,
   CONVERSATIONS,
+  ARTIST_SEARCH,
 ];
 
 // Marks a database whose user_version counts migrations. Folders written before migrations

@@ -2,6 +2,8 @@
 // them (ajv) before the handler runs, and multipart text fields once they have streamed in.
 // Every value is text, one per key; the first thing wrong becomes a sentence for the user.
 import type { FastifyRequest, FastifySchemaValidationError } from "fastify";
+import { SEARCH_LIMITS, SEARCH_TEXTS, SORTS } from "../app/src/artists/search-rules.ts";
+import { PROVINCE_CODES } from "../app/src/service/provinces.ts";
 import { HttpError } from "./http";
 import { type LimitedField, TEXT_LIMITS } from "./limits";
 
@@ -200,3 +202,48 @@ export const SAVE_MY_PHOTO = {
   fields: fields({ DJProfileID: id("DJProfileID") }, ["DJProfileID"]),
   files: ["Photo"],
 } as const;
+// ---------------------------------------------------------------- the artist search and availability
+// Formats here; the rules between keys (times with a date, a budget with a type and times) are
+// the app's own search rules, which the route applies next.
+const SEARCH_FORMAT = {
+  text: { type: "string", maxLength: SEARCH_LIMITS.text, errorMessage: SEARCH_TEXTS.text },
+  eventId: { type: "string", pattern: "^$|^[1-9]\\d{0,8}$", errorMessage: SEARCH_TEXTS.eventId },
+  province: { type: "string", enum: ["", ...PROVINCE_CODES], errorMessage: SEARCH_TEXTS.province },
+  date: { type: "string", pattern: "^$|^\\d{4}-\\d{2}-\\d{2}$", errorMessage: SEARCH_TEXTS.date },
+  from: { type: "string", pattern: "^$|^([01]\\d|2[0-3]):[0-5]\\d$", errorMessage: SEARCH_TEXTS.time("from") },
+  to: { type: "string", pattern: "^$|^([01]\\d|2[0-3]):[0-5]\\d$", errorMessage: SEARCH_TEXTS.time("to") },
+  maxPrice: { type: "string", pattern: "^$|^\\d{1,7}(\\.\\d{1,2})?$", errorMessage: SEARCH_TEXTS.maxPrice },
+  sort: { type: "string", enum: ["", ...SORTS], errorMessage: SEARCH_TEXTS.sort },
+  page: { type: "string", pattern: "^$|^[1-9]\\d{0,3}$", errorMessage: SEARCH_TEXTS.page },
+  pageSize: {
+    type: "string",
+    pattern: "^$|^[1-9]\\d?$",
+    errorMessage: `pageSize must be a whole number from 1 to ${SEARCH_LIMITS.maxPageSize}.`,
+  },
+} as const satisfies Record<string, TextSchema>;
+export const SEARCH_QUERY = { querystring: fields(SEARCH_FORMAT) };
+
+const PROVINCES_TEXT = `Provinces must be codes from ${PROVINCE_CODES.join(", ")}, separated by commas.`;
+export const PROVINCES_FORM = {
+  body: fields(
+    {
+      DJProfileID: id("DJProfileID"),
+      Provinces: {
+        type: "string",
+        pattern: `^$|^(${PROVINCE_CODES.join("|")})(,(${PROVINCE_CODES.join("|")}))*$`,
+        errorMessage: PROVINCES_TEXT,
+      },
+    },
+    ["DJProfileID", "Provinces"],
+  ),
+};
+export const UNAVAILABLE_FORM = {
+  body: fields(
+    {
+      DJProfileID: id("DJProfileID"),
+      Day: { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$", errorMessage: "Day must be a day such as 2027-02-14." },
+      Unavailable: oneOf(["true", "false"], "Unavailable must be true or false."),
+    },
+    ["DJProfileID", "Day", "Unavailable"],
+  ),
+};

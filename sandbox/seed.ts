@@ -5,6 +5,7 @@ import { createHash, randomUUID } from "node:crypto";
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PROVINCE_CODES } from "../app/src/service/provinces.ts";
 import type { Db } from "./db";
 import { localIso } from "./http";
 import { albumCover, galleryPicture, portrait, showcase } from "./media/painter";
@@ -102,7 +103,19 @@ export const SEED = {
   unreadMessages: { client: { booking: 1, count: 1 }, artist: { booking: 2, count: 1 } },
   /** The gallery entry (0-based) whose address answers 404. */
   galleryMissing: 16,
+  /** Where the demo artist plays; the others play in one or two provinces each. */
+  demoArtistProvinces: ["GP", "KZN"],
+  /** Vinyl Vuyo cannot work on the days this many days from today. */
+  unavailableArtist: 7,
+  unavailableInDays: [8, 15],
 } as const;
+
+/** The provinces of a seeded artist other than the demo one. */
+export function seedProvinces(id: number): string[] {
+  const first = PROVINCE_CODES[id % PROVINCE_CODES.length] as string;
+  const second = PROVINCE_CODES[(id * 5) % PROVINCE_CODES.length] as string;
+  return id % 3 === 0 && second !== first ? [first, second] : [first];
+}
 
 // Drawing is the slow part of a seed; sandboxes started in one process share the results.
 const drawn = new Map<string, Buffer>();
@@ -329,6 +342,20 @@ export function seed(db: Db, dataDir: string): Promise<void> {
         );
       }
     });
+
+    // Where the artists play, and the days one of them cannot work.
+    const addProvince = db.prepare("INSERT INTO artist_provinces (DJProfileID, Province) VALUES (?, ?)");
+    for (let id = 1; id <= NICKS.length; id++) {
+      for (const code of id === DEMO_ARTIST.profileId ? SEED.demoArtistProvinces : seedProvinces(id)) {
+        addProvince.run(id, code);
+      }
+    }
+    for (const days of SEED.unavailableInDays) {
+      db.prepare("INSERT INTO unavailable_days (DJProfileID, Day) VALUES (?, ?)").run(
+        SEED.unavailableArtist,
+        dateAt(days).slice(0, 10),
+      );
+    }
 
     // Bookings: [client, artist, event type, days from now, days long, from, to, minutes, price, status, venue]
     type Row = [number, number, number, number, number, string, string, number, number | null, number, string];

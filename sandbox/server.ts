@@ -42,6 +42,7 @@ import { gatewayRoutes } from "./routes/gateway.ts";
 import { messageRoutes } from "./routes/messages.ts";
 import { rateRoutes } from "./routes/rates.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
+import { searchRoutes } from "./routes/search.ts";
 import { AJV_OPTIONS, schemaError } from "./schemas.ts";
 import { seed } from "./seed.ts";
 import { Sessions } from "./sessions.ts";
@@ -299,6 +300,7 @@ export function createSandbox({
     calendarRoutes(app, context);
     app.get(DOCUMENT_ROUTE, async () => app.swagger());
     artistPhotoRoutes(app, context);
+    searchRoutes(app, context);
     fileRoutes(app, context);
   });
 

@@ -1,5 +1,6 @@
 // Accounts: sign-in (throttled after failures), sign-out, the account record, registration.
 import type { FastifyInstance } from "fastify";
+import { provinceOf } from "../../app/src/service/provinces.ts";
 import { normaliseEmail } from "../emails";
 import { badRequest, HttpError } from "../http";
 import { MAX_PICTURE_BYTES, MIN_PASSWORD_LENGTH } from "../limits";
@@ -222,6 +223,14 @@ export function accountRoutes(
                   paths.Photo ?? null,
                 );
               profileId = Number(row.lastInsertRowid);
+              // The province typed at sign-up is where the artist plays until it says otherwise.
+              const province = provinceOf(account.Province);
+              if (province) {
+                db.prepare("INSERT INTO artist_provinces (DJProfileID, Province) VALUES (?, ?)").run(
+                  profileId,
+                  province,
+                );
+              }
             }
             db.prepare("UPDATE users SET ProfileId = ? WHERE LoginUserID = ?").run(profileId, id);
             return id;

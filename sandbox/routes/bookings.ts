@@ -167,6 +167,18 @@ export function bookingRoutes(
      WHERE DJProfileID = ? AND ${HOLDING} AND RequestID <> ? ORDER BY RequestStartDate, RequestStartTime, RequestID`,
   );
 
+  // A day the artist marked unavailable refuses a booking as a clash does.
+  const unavailableIn = db.prepare<[number, string, string], { Day: string }>(
+    "SELECT Day FROM unavailable_days WHERE DJProfileID = ? AND Day BETWEEN ? AND ? ORDER BY Day LIMIT 1",
+  );
+  function refuseUnavailable(artist: number, span: { start: Date; end: Date }): void {
+    const day = (d: Date) => localIso(d).slice(0, 10);
+    // An end at midnight does not touch the day it opens.
+    const last = new Date(span.end.getTime() - 1);
+    const found = unavailableIn.get(artist, day(span.start), day(last < span.start ? span.start : last));
+    if (found) throw new HttpError(409, `The artist is not available on ${found.Day}: choose another day.`);
+  }
+
   /** The artist's accepted booking that this one would clash with, if any. */
   function clashOf(bookingId: number) {
     const booking = spanOf.get(bookingId);
@@ -290,6 +302,7 @@ export function bookingRoutes(
         `TotalPrice must be ${total}: the artist's fee for this event and these times comes to ${total}.`,
       );
     }
+    refuseUnavailable(artistId, { start: instant(start, from, ""), end: instant(end, to, "") });
     const result = insert.run(
       me.LoginUserID,
       artistId,
@@ -329,6 +342,8 @@ export function bookingRoutes(
       return reply.code(204).send();
     }
     if (status === STATUS.approved) {
+      const booked = spanOf.get(bookingId);
+      if (booked) refuseUnavailable(booked.DJProfileID, eventSpan(booked));
       const clash = clashOf(bookingId);
       if (clash) {
         const times =

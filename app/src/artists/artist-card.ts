@@ -22,9 +22,20 @@ function useDefaultPicture(event: Event): void {
   if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
 }
 
+/** A search's result carries the price for the asked time, and what to start its booking from. */
+export interface SearchExtras {
+  /** Two-decimal text, or null when the artist has no usable fee for the asked event type. */
+  readonly Price?: string | null;
+  /** The text for the price line, set by the search ("R 6,750.00 for Sat 14 Feb, 18:00 to 22:30"). */
+  readonly PriceLine?: string;
+  /** "Book Now" of a search's card: books with what the search asked. */
+  readonly Book?: (profileId: unknown) => void;
+}
+
 export function artistCard(record: ArtistRecord) {
   const name = textOf(record.NickName);
   const picture = pictureSources(safeUrl(record.ImageUrl));
+  const extras = record as ArtistRecord & SearchExtras;
   return html`<article class="card card-reveal" data-profile-id=${String(record.DJProfileID ?? "")}>
     <button type="button" class="card-picture" aria-label=${`View ${name || "artist"}`}
       @click=${() => cardActions.viewArtistProfile(record.DJProfileID)}>
@@ -36,6 +47,7 @@ export function artistCard(record: ArtistRecord) {
     <hr />
     <p class="card-social">${icons.facebook}<span>${textOf(record.Facebook)}</span></p>
     <p class="card-social">${icons.instagram}<span>${textOf(record.Instagram)}</span></p>
-    <button type="button" class="button-large" @click=${() => cardActions.canBook(record.DJProfileID)}>Book Now</button>
+    ${typeof extras.PriceLine === "string" ? html`<p class="card-price">${extras.PriceLine}</p>` : ""}
+    <button type="button" class="button-large" @click=${() => (extras.Book ?? cardActions.canBook)(record.DJProfileID)}>Book Now</button>
   </article>`;
 }

@@ -30,6 +30,30 @@ export let artistLocalData: ArtistRecord[] = [];
 export function resetArtistLocalData(): void {
   artistLocalData = [];
   lastRead = null;
+  shownByDirectory = [];
+}
+
+/** The records the directory itself last put on view: an answer's, or the offline copy's. */
+let shownByDirectory: readonly ArtistRecord[] = [];
+
+export function directoryRecords(): readonly ArtistRecord[] {
+  return shownByDirectory;
+}
+
+/**
+ * While a search holds the Artists screen, the directory's loads keep their copies but leave
+ * the cards to it, and tell it of the records they bring.
+ */
+export const directoryHooks: {
+  search: { holds: () => boolean; records: () => void; more: () => void } | null;
+} = { search: null };
+
+/** True when a search holds the screen: it is told of the new records instead. */
+function searchHolds(): boolean {
+  const search = directoryHooks.search;
+  if (!search?.holds()) return false;
+  search.records();
+  return true;
 }
 
 /** The parts of an Artists screen that the directory fills. */
@@ -162,6 +186,11 @@ async function loadArtists(view: DirectoryView | null): Promise<void> {
         await offlineMode(view);
         return;
       }
+      shownByDirectory = records;
+      if (searchHolds()) {
+        hideIndicator(view?.indicator);
+        return;
+      }
       showArtists(records, view);
       measured("directory", answered);
       return;
@@ -183,7 +212,11 @@ function keepOfflineCopy(records: readonly ArtistRecord[]): void {
   );
 }
 
-/** Renders records as cards, the first ten shown. Missing pictures become the default one in the records themselves. */
+/**
+ * Renders records as cards, the first ten shown. Missing pictures become the default one in the
+ * records themselves. The list keeps the very array, so records pushed onto it later are revealed
+ * by "load more" in turn.
+ */
 export function showArtists(records: readonly ArtistRecord[], view: DirectoryView | null): void {
   for (const record of records) {
     if (record.ImageUrl === null || record.ImageUrl === undefined) record.ImageUrl = DEFAULT_PICTURE;
@@ -221,6 +254,11 @@ export async function offlineMode(view: DirectoryView | null): Promise<void> {
   // A rendering that came after this fallback began stands: it happened later.
   if (view && renderings.get(view.list) !== before) return;
   for (const record of copy) record.ImageUrl = DEFAULT_PICTURE;
+  shownByDirectory = copy;
+  if (searchHolds()) {
+    hideIndicator(view?.indicator);
+    return;
+  }
   showArtists(copy, view);
   // Without this line nothing would tell the user that the list may be out of date.
   if (view?.offlineLine) {
@@ -286,6 +324,7 @@ export function bindDirectoryLinks(view: DirectoryView | null): void {
   if (!view) return;
   view.more.addEventListener("click", (event) => {
     event.preventDefault();
+    directoryHooks.search?.more();
     const box = view.scroller.getBoundingClientRect();
     const linkTop = view.more.getBoundingClientRect().top - box.top + view.scroller.scrollTop;
     if (reveal(view, TOTAL_RECORDS) === 0) fade(view.more, false, LOAD_MORE_FADE_MS);

@@ -33,7 +33,7 @@ export function gigLabels(gig: GigFields): GigLabels {
     title: gig.EventType,
     monthYear: date ? `${month} ${year}` : "",
     day: date ? `${WEEKDAY_NAMES[date.getUTCDay()] ?? ""} ${date.getUTCDate()} ${month.slice(0, 3)} ${year}` : "",
-    times: `${gig.RequestStartTime} - ${gig.RequestEndTime}`,
+    times: dayOff.has(gig) ? ALL_DAY : `${gig.RequestStartTime} - ${gig.RequestEndTime}`,
     venue: gig.EventLocation,
   };
 }
@@ -63,9 +63,44 @@ function gigEntry(gig: GigFields) {
   </li>`;
 }
 
+export const UNAVAILABLE_TITLE = "Unavailable";
+/** The entries that stand for an unavailable day. */
+const dayOff = new WeakSet<GigFields>();
+const ALL_DAY = "All day";
+
+/** The days the artist marked as days it cannot work; none when they cannot be had. */
+async function unavailableDays(profileId: string): Promise<string[]> {
+  const outcome = await request(ENDPOINTS.GetUnavailableDays, { profileId });
+  if (outcome.kind !== "answer" || outcome.status !== 200) return [];
+  const json = readJson(outcome.body);
+  if (!json.ok || !Array.isArray(json.value)) return [];
+  return json.value.filter((d): d is string => typeof d === "string" && /^\d{4}-\d{2}-\d{2}$/.test(d));
+}
+
+/** The gigs with each unavailable day among them, in date order, shown like a booked day. */
+function withDaysOff(gigs: readonly GigFields[], days: readonly string[]): GigFields[] {
+  if (days.length === 0) return [...gigs];
+  const off = days.map((day) => {
+    const entry: GigFields = {
+      RequestStartDate: `${day}T00:00:00`,
+      RequestStartTime: "",
+      RequestEndTime: "",
+      EventType: UNAVAILABLE_TITLE,
+      EventLocation: "",
+    };
+    dayOff.add(entry);
+    return entry;
+  });
+  return [...gigs, ...off].sort((a, b) =>
+    a.RequestStartDate.slice(0, 10).localeCompare(b.RequestStartDate.slice(0, 10)),
+  );
+}
+
 /** The calendar fill; every call replaces what the previous one showed. */
 export async function setArtistCalendar(profileId: string, places: CalendarPlaces): Promise<void> {
   loading(places.indicator);
+  // The days off join the gigs when they come; the gigs never wait for them.
+  const daysOff = unavailableDays(profileId);
   const outcome = await request(ENDPOINTS.GetBookingsById, { profileId });
   switch (outcome.kind) {
     case "timeout":
@@ -78,13 +113,20 @@ export async function setArtistCalendar(profileId: string, places: CalendarPlace
       if (!json.ok || !places.live()) return;
       const gigs = asBookingList(json.value);
       hideIndicator(places.indicator);
-      if (Array.isArray(json.value) && gigs.length === 0) {
-        places.empty.hidden = false;
-        return;
-      }
-      // Another JSON value (an error object) empties the list, without the picture.
-      places.empty.hidden = true;
-      render(html`${gigs.map(gigEntry)}`, places.list);
+      const show = (all: readonly GigFields[]) => {
+        if (Array.isArray(json.value) && all.length === 0) {
+          places.empty.hidden = false;
+          return;
+        }
+        // Another JSON value (an error object) empties the list, without the picture.
+        places.empty.hidden = true;
+        render(html`${all.map(gigEntry)}`, places.list);
+      };
+      show(gigs);
+      void daysOff.then((days) => {
+        // Only beside a calendar that came: days off alone would pass for the whole of it.
+        if (days.length > 0 && Array.isArray(json.value) && places.live()) show(withDaysOff(gigs, days));
+      });
       return;
     }
     default: {

@@ -54,10 +54,24 @@ export function applyOfflineCopyRule(
   return attempt;
 }
 
+/** The pictures of the copy last read, by artist, as saved: the cards show the default one instead. */
+const copyPictures = new Map<string, unknown>();
+
+/** The picture address the offline copy saved for an artist, if it has one. */
+export function copyPictureOf(profileId: string): unknown {
+  return copyPictures.get(profileId.trim());
+}
+
 /** The stored copy, or null when there is none or it cannot be read as a list. */
 export async function readOfflineCopy(): Promise<ArtistRecord[] | null> {
   try {
-    return await readCopy();
+    const copy = await readCopy();
+    copyPictures.clear();
+    for (const record of copy ?? []) {
+      const id = record.DJProfileID;
+      if (typeof id === "number" || typeof id === "string") copyPictures.set(String(id).trim(), record.ImageUrl);
+    }
+    return copy;
   } catch {
     return null;
   }

@@ -2,8 +2,9 @@
 import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
 import { textOf } from "../service/answer-values";
 import { PICTURE_SLOTS, setPicture } from "../service/pictures";
-import { artistLocalData } from "./artist-directory";
+import { artistLocalData, directoryRecords } from "./artist-directory";
 import { type ArtistRecord, NAME_PLACEHOLDER } from "./artist-record";
+import { copyPictureOf } from "./offline-copy";
 import type { HeaderPlaces } from "./profile-view";
 
 /** The last record with this identifier (compared as numbers) that has a picture address. */
@@ -28,10 +29,18 @@ function useDefaultPicture(event: Event): void {
 
 /** Fills the header from the in-memory copy; without a match it keeps the default picture and placeholder. */
 export function setArtistImage(profileId: string, places: HeaderPlaces): void {
-  const record = findArtist(profileId, artistLocalData);
+  const answered = findArtist(profileId, artistLocalData);
+  // Without an answer in this run, the offline copy on view has the name, and the picture's
+  // address as it was saved (shown if the browser still holds it, else the default one).
+  const fromCopy = answered ? null : findArtist(profileId, directoryRecords());
+  const record = answered ?? fromCopy;
   if (!record) return;
   places.picture.addEventListener("error", useDefaultPicture);
-  setPicture(places.picture, safeUrl(record.ImageUrl), PICTURE_SLOTS.header);
+  setPicture(
+    places.picture,
+    safeUrl(fromCopy ? (copyPictureOf(profileId) ?? record.ImageUrl) : record.ImageUrl),
+    PICTURE_SLOTS.header,
+  );
   places.badge.textContent = textOf(record.NickName) || NAME_PLACEHOLDER;
 }
 

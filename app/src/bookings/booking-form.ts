@@ -13,7 +13,8 @@ import { isSuccess, request, requestForm } from "../service/requests";
 import { KEYS } from "../session/session-store";
 import { getBookingsCounter } from "../session/side-menu";
 import { asBookingList, type BookingRecord } from "./booking-record";
-import { type CalendarSpans, calendarSpans, clashIn, clashText } from "./clash";
+import { type CalendarSpans, calendarSpans, clashIn, clashText, unavailableIn, unavailableText } from "./clash";
+import { type BookingPrefill, takePrefill } from "./prefill";
 import {
   type ArtistFee,
   asArtistFee,
@@ -62,6 +63,8 @@ interface FormState {
   feeRequest: number;
   /** The artist's booked events, from its public calendar, read once; empty until (or unless) they arrive. */
   calendar: CalendarSpans<BookingRecord>;
+  /** The days the artist cannot work (YYYY-MM-DD), refused as a clash is. */
+  unavailable: readonly string[];
   submitting: boolean;
 }
 
@@ -80,6 +83,7 @@ function stateOf(page: Page): FormState | null {
     waitingFor: null,
     feeRequest: 0,
     calendar: [],
+    unavailable: [],
     submitting: false,
   };
   states.set(page.el, state);
@@ -114,6 +118,8 @@ interface Reading {
   readonly verdict: FormCheck;
   /** The booked event the times meet, when the verdict is a clash. */
   readonly clash: BookingRecord | null;
+  /** The artist's day off the times touch, when the verdict says so. */
+  readonly unavailable: string | null;
   readonly pricing: Pricing;
 }
 
@@ -123,9 +129,18 @@ function readForm(state: FormState): Reading {
   const fee = feeState(state, eventId);
   const order = checkTimes(read);
   const clash = order === "ok" ? clashIn(read, state.calendar) : null;
+  const unavailable = order === "ok" && !clash ? unavailableIn(read, state.unavailable) : null;
   const verdict: FormCheck =
-    order !== "ok" ? order : startsInThePast(read, marketNow()) ? "start past" : clash ? "clash" : "ok";
-  return { times: read, eventId, fee, verdict, clash, pricing: pricing(eventId, fee, read) };
+    order !== "ok"
+      ? order
+      : startsInThePast(read, marketNow())
+        ? "start past"
+        : clash
+          ? "clash"
+          : unavailable
+            ? "unavailable"
+            : "ok";
+  return { times: read, eventId, fee, verdict, clash, unavailable, pricing: pricing(eventId, fee, read) };
 }
 
 function eventTypeSelect(form: HTMLFormElement): HTMLSelectElement {
@@ -144,6 +159,8 @@ export function populateSelect(page: Page): void {
   if (!state) return;
   state.artistId = artistIdOf(getItem(KEYS.DJProfileId));
   if (state.artistId === null) return;
+  const prefill = takePrefill(state.artistId);
+  if (prefill) fillFromSearch(state.form, prefill);
   void request(ENDPOINTS.GetDJEventList, { profileId: state.artistId }).then((outcome) => {
     if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
     const json = readJson(outcome.body);
@@ -159,6 +176,19 @@ export function populateSelect(page: Page): void {
       html`${types.map((t) => html`<option value=${String(t.Eventid)}>${t.EventName}</option>`)}`,
       eventTypeSelect(state.form),
     );
+    // The event type the search asked, when the artist plays it: its fee and price follow.
+    const asked = prefill?.eventId;
+    if (asked != null && types.some((t) => t.Eventid === asked) && eventTypeSelect(state.form).value === "") {
+      eventTypeSelect(state.form).value = String(asked);
+      void PopulateDjFees(page);
+    }
+  });
+  void request(ENDPOINTS.GetUnavailableDays, { profileId: state.artistId }).then((outcome) => {
+    if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
+    const json = readJson(outcome.body);
+    if (!json.ok || !Array.isArray(json.value)) return;
+    state.unavailable = json.value.filter((d): d is string => typeof d === "string" && /^\d{4}-\d{2}-\d{2}$/.test(d));
+    applyTimeCheck(state, readForm(state));
   });
   // The artist's calendar, so that a time it is already booked for is told before sending.
   void request(ENDPOINTS.GetBookingsById, { profileId: state.artistId }).then((outcome) => {
@@ -170,6 +200,23 @@ export function populateSelect(page: Page): void {
   });
 }
 
+/** The day and times a search asked; an end at or before the start time is on the next day. */
+function fillFromSearch(form: HTMLFormElement, prefill: BookingPrefill): void {
+  if (prefill.date === "") return;
+  control(form, "RequestStartDate").value = prefill.date;
+  let endDate = prefill.date;
+  if (prefill.from !== null && prefill.to !== null && prefill.to <= prefill.from) {
+    const next = new Date(`${prefill.date}T00:00:00Z`);
+    next.setUTCDate(next.getUTCDate() + 1);
+    endDate = next.toISOString().slice(0, 10);
+  }
+  control(form, "RequestEndDate").value = endDate;
+  if (prefill.from !== null && prefill.to !== null) {
+    control(form, "RequestStartTime").value = prefill.from;
+    control(form, "RequestEndTime").value = prefill.to;
+  }
+}
+
 function showNoPrices(form: HTMLFormElement): void {
   part(form, "event-type-field").hidden = true;
   part(form, "no-prices").hidden = false;
@@ -177,9 +224,9 @@ function showNoPrices(form: HTMLFormElement): void {
   if (button) button.disabled = true;
 }
 
-type FormCheck = TimeCheck | "start past" | "clash";
+type FormCheck = TimeCheck | "start past" | "clash" | "unavailable";
 
-function warningOf({ verdict, clash }: Reading): string {
+function warningOf({ verdict, clash, unavailable }: Reading): string {
   switch (verdict) {
     case "ok":
       return "";
@@ -193,6 +240,8 @@ function warningOf({ verdict, clash }: Reading): string {
       return BOOKING_TEXTS.startPast;
     case "clash":
       return clash ? clashText(clash) : "";
+    case "unavailable":
+      return unavailable ? unavailableText(unavailable) : "";
     default: {
       const unreachable: never = verdict;
       return unreachable;
@@ -220,7 +269,10 @@ function applyTimeCheck(state: FormState, reading: Reading): boolean {
     verdict === "end before start" || verdict === "end at start" ? message : "",
   );
   const startTime = control(form, "RequestStartTime");
-  const onStartTime = verdict === "clash" || (verdict === "start past" && reading.times.times.startTime !== "");
+  const onStartTime =
+    verdict === "clash" ||
+    verdict === "unavailable" ||
+    (verdict === "start past" && reading.times.times.startTime !== "");
   control(form, "RequestStartDate").setCustomValidity(verdict === "start past" && !onStartTime ? message : "");
   startTime.setCustomValidity(onStartTime ? message : "");
   return verdict !== "ok";

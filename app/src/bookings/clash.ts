@@ -54,3 +54,24 @@ export function clashText(entry: CalendarEntry): string {
       : "";
   return `The artist is already booked then: ${dayLabel(entry.RequestStartDate)}${time}. Choose another time.`;
 }
+
+/** The first of the artist's unavailable days (YYYY-MM-DD) that the chosen time touches; an end at midnight does not touch the next day. */
+export function unavailableIn(read: ReadTimes, days: readonly string[]): string | null {
+  const { start, end } = read;
+  if (!start || !end || !(end > start)) return null;
+  for (const day of days) {
+    const from = at(day, "00:00", "");
+    const to = at(day, "23:59:59", "");
+    if (from && to && start < new Date(to.getTime() + 1000) && from < end) return day;
+  }
+  return null;
+}
+
+export function findUnavailableDay(times: BookingTimes, days: readonly string[]): string | null {
+  return unavailableIn(readTimes(times), days);
+}
+
+/** "The artist is not available on Sat Feb 14 2027. Choose another day." */
+export function unavailableText(day: string): string {
+  return `The artist is not available on ${dayLabel(`${day}T00:00:00`)}. Choose another day.`;
+}

@@ -47,6 +47,10 @@ export const LATER_TEMPLATES: readonly LaterTemplates[] = [
   },
   { names: ["myRates"], load: () => import("./rates").then((m) => m.ratesTemplates) },
   {
+    names: ["searchFilters-dialog"],
+    load: () => import("./search-filters-dialog").then((m) => m.searchFiltersTemplates),
+  },
+  {
     names: ["musicUpload-dialog"],
     load: () => import("./music-upload-dialog").then((m) => m.musicUploadDialogTemplates),
   },

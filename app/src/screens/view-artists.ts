@@ -6,6 +6,7 @@ export const viewArtistsTemplates = {
   viewArtists: {
     pageId: "viewArtists",
     render: () => html`<div class="scroller" data-role="directory-scroller">
+        <div data-role="search-slot"></div>
         <p class="offline-line" data-role="offline-line" role="status" hidden></p>
         <div class="indicator" data-role="directory-indicator" hidden></div>
         <div class="card-list" data-role="artist-list"></div>

@@ -86,6 +86,20 @@ export const ENDPOINTS = {
   NewCalendarFeed: ep("POST", "api/Calendar/NewCalendarFeed", [], "none", TIMEOUT),
   // Read by the phone's calendar app, never by this app: NewCalendarFeed answers its address.
   GetArtistCalendar: ep("GET", "api/Calendar/GetArtistCalendar", ["token"], "none", null),
+  // The artist search in one request; an empty key is a filter not asked.
+  SearchDJMembers: ep(
+    "GET",
+    "api/DJContext/SearchDJMembers",
+    ["text", "eventId", "province", "date", "from", "to", "maxPrice", "sort", "page", "pageSize"],
+    "none",
+    TIMEOUT,
+  ),
+  GetEventTypes: ep("GET", "api/DJContext/GetEventTypes", [], "none", TIMEOUT),
+  // Where the signed-in artist plays and the days it cannot work; the days of any artist.
+  GetMyAvailability: ep("GET", "api/DJContext/GetMyAvailability", [], "none", TIMEOUT),
+  SaveMyProvinces: ep("POST", "api/DJContext/SaveMyProvinces", [], "form", TIMEOUT),
+  SaveUnavailableDay: ep("POST", "api/DJContext/SaveUnavailableDay", [], "form", TIMEOUT),
+  GetUnavailableDays: ep("GET", "api/DJContext/GetUnavailableDays", ["profileId"], "none", TIMEOUT),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

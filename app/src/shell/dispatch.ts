@@ -1,9 +1,10 @@
 // The page dispatcher: the one place where the creation of a screen starts the work that
 // fills it. Session values are read as each row runs.
 import { cardActions } from "../artists/artist-card";
-import { bindDirectoryLinks, directoryView, getArtists } from "../artists/artist-directory";
+import { bindDirectoryLinks, type DirectoryView, directoryView, getArtists } from "../artists/artist-directory";
 import { canBook } from "../bookings/can-book";
 import { setUpHome } from "../home/home-showcase";
+import { screenStack } from "../navigation/navigation";
 import { loadTemplate, type Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { KEYS, validUser } from "../session/session-store";
@@ -43,12 +44,36 @@ function prefetchBookings(): void {
   loadBookingLists().catch(() => {});
 }
 
+/**
+ * The search's code comes when the Artists tab is first opened, or at once when the app was
+ * opened at a search's own address ("artists?…"). A start screen is built before the history
+ * follows it, so the address is still the one the app stood at, and stays it.
+ */
+function searchWhenOpened(page: Page, view: DirectoryView | null): void {
+  const tab = document.getElementById(page.el.getAttribute("aria-labelledby") ?? "");
+  const asked = location.pathname.endsWith("/artists") ? location.href : null;
+  const start = () =>
+    void import("../artists/artist-search").then(
+      (m) => page.alive && view && m.setUpSearch(page, view, asked),
+      () => {},
+    );
+  if (asked) {
+    // The start screen's own address while it shows the search; the history ties to it next.
+    const home = screenStack()?.bottom?.data as { address?: string } | undefined;
+    if (home) home.address = `artists${location.search}`;
+    tab?.click();
+  }
+  if (asked || !page.el.hasAttribute("inert")) start();
+  else tab?.addEventListener("click", start, { once: true });
+}
+
 const ROWS: Readonly<Record<string, Row>> = {
   "home-page": (page) => setUpHome(page),
   viewArtists: (page) => {
     const view = directoryView(page.el);
     void getArtists(view);
     bindDirectoryLinks(view);
+    searchWhenOpened(page, view);
   },
   // The Artists page may or may not exist yet; without it the load only keeps the copies.
   "tabbar-page": (page) => void getArtists(directoryView(page.el)),
@@ -113,8 +138,11 @@ const ROWS: Readonly<Record<string, Row>> = {
     (m, page) => m.bookingForm(page),
   ),
   "my-rates": lazy(
-    () => import("../rates/my-rates"),
-    (m, page) => void m.setUpRates(page),
+    () => Promise.all([import("../rates/my-rates"), import("../rates/my-availability")]),
+    ([rates, availability], page) => {
+      void rates.setUpRates(page);
+      void availability.setUpAvailability(page);
+    },
   ),
   payfast: lazy(
     () => import("../bookings/payment"),

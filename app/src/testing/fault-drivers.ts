@@ -16,7 +16,7 @@ import { asBookingList } from "../bookings/booking-record";
 import { setBookingId, setBookingJson } from "../bookings/booking-state";
 import { COMMENT, MUSIC_UPLOAD } from "../contributions/dialog-ids";
 import { pictures } from "../gallery/gallery";
-import { navigateHome, popPage, pushPage, screenStack } from "../navigation/navigation";
+import { navigateHome, popPage, pushPage, screenStack, showDialog } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { setItem } from "../platform/store";
 import { ENDPOINTS, type EndpointName, UPLOAD_STALL_TIMEOUT } from "../service/endpoints";
@@ -147,6 +147,14 @@ export const GOOD: Readonly<Record<EndpointName, FakeAnswer>> = {
   GetMyCalendarFeed: { json: { HasFeed: false, CreatedDate: null } },
   NewCalendarFeed: { json: { FeedAddress: "https://zendaro.test/api/Calendar/GetArtistCalendar?token=x" } },
   GetArtistCalendar: { status: 200, text: "" },
+  SearchDJMembers: {
+    json: { Artists: [artist(7)], Page: 1, PageSize: 50, HasMore: false, EmptiedBy: null, Wider: [] },
+  },
+  GetEventTypes: { json: [{ Eventid: 3, EventName: "Wedding" }] },
+  GetMyAvailability: { json: { Provinces: ["GP"], UnavailableDays: [] } },
+  SaveMyProvinces: { json: { Provinces: ["GP"], UnavailableDays: [] } },
+  SaveUnavailableDay: { json: { Provinces: ["GP"], UnavailableDays: ["2099-10-21"] } },
+  GetUnavailableDays: { json: ["2099-10-21"] },
 };
 
 export const SESSIONS = {
@@ -878,4 +886,116 @@ export const DRIVERS: readonly Driver[] = [
     },
   },
   ...MESSAGE_DRIVERS,
+  // The artist search and an artist's availability.
+  {
+    name: "the search",
+    endpoint: "SearchDJMembers",
+    timeout: ENDPOINTS.SearchDJMembers.timeout,
+    async drive() {
+      history.replaceState(null, "", "/artists?text=nova&eventId=3&date=2099-10-20&from=18%3A00&to=22%3A00");
+      await startApp();
+      await arrive();
+      const page = document.querySelector('[data-page-id="viewArtists"]') as HTMLElement;
+      return { view: () => searchView(page), typed: [], inputs: () => [], leave: home };
+    },
+  },
+  {
+    name: "the search's event types",
+    endpoint: "GetEventTypes",
+    timeout: ENDPOINTS.GetEventTypes.timeout,
+    async drive() {
+      await startApp();
+      await openArtistsTab();
+      document.querySelector<HTMLButtonElement>('[data-role="open-filters"]')?.click();
+      await arrive();
+      // The sheet is built once and kept, as every dialog is: the one on view is the one shown.
+      const shown = showDialog("search-filters", "searchFilters-dialog");
+      await vi.advanceTimersByTimeAsync(0);
+      const sheet = (await shown) as HTMLDialogElement;
+      return {
+        view: () => `choices ${sheet.querySelectorAll('select[name="eventId"] option').length - 1}`,
+        typed: [],
+        inputs: () => [],
+        leave: home,
+      };
+    },
+  },
+  {
+    name: "my availability",
+    endpoint: "GetMyAvailability",
+    timeout: ENDPOINTS.GetMyAvailability.timeout,
+    session: "artist",
+    async drive() {
+      await startApp();
+      const page = await openFromMenu("My rates");
+      await arrive();
+      const error = () => page.querySelector('[data-role="provinces-error"]')?.textContent ?? "";
+      return { view: () => `${availabilityView(page)}, error "${error()}"`, typed: [], inputs: () => [], leave: back };
+    },
+  },
+  {
+    name: "saving provinces",
+    endpoint: "SaveMyProvinces",
+    timeout: ENDPOINTS.SaveMyProvinces.timeout,
+    session: "artist",
+    async drive() {
+      await startApp();
+      const page = await openFromMenu("My rates");
+      await arrive();
+      const form = page.querySelector<HTMLFormElement>('[data-role="provinces-form"]') as HTMLFormElement;
+      const box = form.querySelector<HTMLInputElement>('input[value="LP"]') as HTMLInputElement;
+      box.checked = true;
+      const typed = formInputs(form);
+      await submit(form);
+      return {
+        view: () => `error "${line(form, "provinces-error")}"`,
+        typed,
+        inputs: () => formInputs(form),
+        leave: back,
+      };
+    },
+  },
+  {
+    name: "saving a day off",
+    endpoint: "SaveUnavailableDay",
+    timeout: ENDPOINTS.SaveUnavailableDay.timeout,
+    session: "artist",
+    async drive() {
+      await startApp();
+      const page = await openFromMenu("My rates");
+      await arrive();
+      const form = page.querySelector<HTMLFormElement>('[data-role="day-off-form"]') as HTMLFormElement;
+      fill(form, { Day: "2099-10-21" });
+      const typed = formInputs(form);
+      await submit(form);
+      return {
+        view: () => `error "${line(form, "day-off-error")}", ${availabilityView(page)}`,
+        typed,
+        inputs: () => formInputs(form),
+        leave: back,
+      };
+    },
+  },
+  profileTabDriver("the calendar's days off", "GetUnavailableDays", "Calendar", (page) =>
+    screenView(page, '[data-role="calendar-list"] .gig', '[data-role="calendar-indicator"]', "gigs")(),
+  ),
 ];
+
+async function openArtistsTab(): Promise<void> {
+  Array.from(document.querySelectorAll<HTMLElement>("[role=tab]"))
+    .find((t) => t.textContent?.trim() === "Artists")
+    ?.click();
+  await arrive();
+}
+
+function searchView(page: HTMLElement): string {
+  const status = page.querySelector('[data-role="search-status"]')?.textContent ?? "";
+  const empty = page.querySelector<HTMLElement>('[data-role="search-empty"]');
+  return `cards ${count(page, ".card")}, prices ${count(page, ".card-price")}, status "${status}", empty ${
+    empty?.hidden ? "hidden" : "shown"
+  }`;
+}
+
+function availabilityView(page: HTMLElement): string {
+  return `provinces ${count(page, 'input[name="Provinces"]:checked')}, days ${count(page, ".day-off")}`;
+}

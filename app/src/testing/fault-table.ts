@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_TEXT, TIMEOUT_TEXT } from "../artists/artist-directory";
 import { FEED_TEXTS } from "../artists/calendar-feed";
 import { OWN_PHOTO_TEXTS } from "../artists/own-photo";
+import { SEARCH_STATUS } from "../artists/search-texts";
 import { STATUS_TEXTS } from "../bookings/booking-detail";
 import { BOOKING_TEXTS } from "../bookings/booking-form";
 import { GIG_GUIDE_TIMEOUT_TEXT } from "../bookings/booking-lists";
@@ -19,6 +20,7 @@ import { RATING_MAYBE_SENT, RATING_SENT } from "../feedback/send-rating";
 import { screenStack } from "../navigation/navigation";
 import { TRANSITION_MS } from "../platform/screens";
 import { getItem, setItem } from "../platform/store";
+import { AVAILABILITY_TEXTS } from "../rates/my-availability";
 import { RATES_TEXTS } from "../rates/rate-form";
 import { ENDPOINTS, type EndpointName } from "../service/endpoints";
 import { SESSION_ENDED_TEXT } from "../service/refusal";
@@ -133,6 +135,22 @@ const FEE_LINES = 'fee "1500.00", duration "4 hr(s) 30 min(s)", total "6750.00"'
 
 /** A request sent with a session meets a 401: signed out, told once (whichever request met it), the sign-in screen on top. */
 const ended = (view: string) => ({ "status 401 after sign-out": e(view, [SESSION_ENDED_TEXT]) });
+const searchFell = (line: string) => `cards 0, prices 0, status "${line}", empty shown`;
+const availability = (error: string) => `provinces 0, days 0, error "${error}"`;
+/**
+ * A server fault (a 500, or a 200 whose body is not the answer) says the screen's own `failed`;
+ * a 4xx says its Message alone; the 507 is the service's fault too.
+ */
+const refusedOr = (failed: string, view: (said: string) => string): Partial<Record<Fault, Expected>> => ({
+  "status 500": e(view(failed)),
+  "an object": e(view(failed)),
+  ...Object.fromEntries(
+    REFUSALS.map((f) => {
+      const status = REFUSAL_STATUS[f];
+      return [f, e(view(status >= 500 ? failed : REFUSED[status]))];
+    }),
+  ),
+});
 
 const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
   "sign-in's check": outcomes(e("login, signed out", [SIGN_IN_TEXTS.failed]), {
@@ -199,11 +217,12 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
     ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("entries 0, indicator hidden")),
     "an array of junk": e("entries 0, indicator no data"),
   }),
+  // The artist's day off joins a calendar that came, even one without a readable booking.
   "the calendar": outcomes(e("gigs 0, indicator loading, picture hidden"), {
-    "a well-formed answer": e("gigs 1, indicator hidden, picture hidden"),
+    "a well-formed answer": e("gigs 2, indicator hidden, picture hidden"),
     "no answer in time": e("gigs 0, indicator no data, picture hidden", [TIMEOUT_MESSAGE]),
     ...each(["status 500", ...REFUSALS, ...WRONG_SHAPES], e("gigs 0, indicator hidden, picture hidden")),
-    "an array of junk": e("gigs 0, indicator hidden, picture shown"),
+    "an array of junk": e("gigs 1, indicator hidden, picture hidden"),
   }),
   "the reviews": outcomes(e("reviews 0, indicator loading, summary hidden"), {
     "a well-formed answer": e("reviews 1, indicator hidden, summary shown"),
@@ -398,6 +417,43 @@ const EXPECTED: Readonly<Record<string, Record<Fault, Expected>>> = {
       ...ended(`note "${FEED_TEXTS.none}", button "${FEED_TEXTS.make}", address ""`),
     },
   ),
+  // Without a usable answer the names still match on the directory's list (none is "nova"
+  // here), and the line says why the other filters did not count.
+  "the search": outcomes(e(searchFell(SEARCH_STATUS.failed)), {
+    "a well-formed answer": e('cards 1, prices 1, status "1 artist", empty hidden'),
+    ...each(["no answer in time", "a refused connection"], e(searchFell(SEARCH_STATUS.offlineFilters))),
+    "an answer after its screen is gone": e(`cards 2, prices 0, status "${SEARCH_STATUS.searching}", empty hidden`),
+    ...refusedOr(SEARCH_STATUS.failed, searchFell),
+  }),
+  "the search's event types": outcomes(e("choices 0"), { "a well-formed answer": e("choices 1") }),
+  // Nothing ticked is not what the artist saved: the line says the provinces did not come.
+  "my availability": outcomes(e(availability(AVAILABILITY_TEXTS.loadFailed)), {
+    "a well-formed answer": e('provinces 1, days 0, error ""'),
+    ...each(["no answer in time", "a refused connection"], e(availability(TIMEOUT_MESSAGE))),
+    "an answer after its screen is gone": e('provinces 0, days 0, error ""'),
+    ...refusedOr(AVAILABILITY_TEXTS.loadFailed, availability),
+    ...ended('provinces 0, days 0, error ""'),
+  }),
+  "saving provinces": outcomes(e(`error "${AVAILABILITY_TEXTS.failed}"`), {
+    "a well-formed answer": e('error ""', [AVAILABILITY_TEXTS.provincesSaved(["Gauteng"])]),
+    ...each(["no answer in time", "a refused connection"], e(`error "${TIMEOUT_MESSAGE}"`)),
+    "an answer after its screen is gone": e('error ""'),
+    ...refusedOr(AVAILABILITY_TEXTS.failed, (said) => `error "${said}"`),
+    ...ended(`error "${SESSION_ENDED_TEXT}"`),
+  }),
+  "saving a day off": outcomes(e(`error "${AVAILABILITY_TEXTS.failed}", provinces 1, days 0`), {
+    "a well-formed answer": e('error "", provinces 1, days 1', [AVAILABILITY_TEXTS.daySaved("2099-10-21")], {
+      cleared: true,
+    }),
+    ...each(["no answer in time", "a refused connection"], e(`error "${TIMEOUT_MESSAGE}", provinces 1, days 0`)),
+    "an answer after its screen is gone": e('error "", provinces 1, days 0'),
+    ...refusedOr(AVAILABILITY_TEXTS.failed, (said) => `error "${said}", provinces 1, days 0`),
+    ...ended(`error "${SESSION_ENDED_TEXT}", provinces 1, days 0`),
+  }),
+  // The gigs never wait for the days off, nor go for want of them.
+  "the calendar's days off": outcomes(e("gigs 1, indicator hidden"), {
+    "a well-formed answer": e("gigs 2, indicator hidden"),
+  }),
   "the gallery": outcomes(e("pictures 0, indicator loading"), {
     "a well-formed answer": e("pictures 2, indicator hidden"),
     "no answer in time": e("pictures 0, indicator no data", [TIMEOUT_MESSAGE]),

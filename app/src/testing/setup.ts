@@ -47,6 +47,8 @@ beforeEach(async () => {
   registerTemplates((await import("./all-templates")).ALL_TEMPLATES);
   // Sign-in and sign-up arrive with their screens; here they are at hand before a test taps.
   await Promise.all([import("../session/sign-in"), import("../session/sign-up")]);
+  // The app reads its start address (a search's own, "artists?…"): each test starts at the root.
+  history.replaceState(null, "", "/");
   const root = document.createElement("main");
   root.id = "app";
   document.body.replaceChildren(root);
