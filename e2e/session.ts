@@ -1,5 +1,5 @@
 // Signing in as a user would: the side menu's entry, the form, the welcome, a new start screen.
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures.ts";
 import { ui } from "./selectors.ts";
 
@@ -18,4 +18,36 @@ export async function signIn(page: Page, account: Account) {
   await expect($.notices.last()).toContainText("You have been successfully logged In!");
   await expect($.screens).toHaveCount(1);
   return $;
+}
+
+/** Back, one screen at a time, to the start screen. */
+export async function backToStart(page: Page) {
+  const $ = ui(page);
+  while ((await $.screens.count()) > 1) {
+    const before = await $.screens.count();
+    await $.backButton.click();
+    await expect($.screens).toHaveCount(before - 1);
+  }
+}
+
+export const JOURNEY_PASSWORD = "journey pass 1";
+
+/** A client of its own, so that its badges count one journey's bookings alone. */
+export async function registerClient(
+  request: APIRequestContext,
+  firstName: string,
+): Promise<{ email: string; name: string }> {
+  const email = `${firstName.toLowerCase()}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const response = await request.post("/api/Account/RegisterUserProfile", {
+    multipart: {
+      UserTypeID: "1",
+      EmailAddress: email,
+      Password: JOURNEY_PASSWORD,
+      FirstName: firstName,
+      LastName: "Journey",
+      NickName: firstName,
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return { email, name: `${firstName} Journey` };
 }

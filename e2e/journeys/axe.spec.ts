@@ -3,7 +3,7 @@ import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
-import { signIn as signInThroughMenu } from "../session.ts";
+import { backToStart, signIn as signInThroughMenu } from "../session.ts";
 
 // Every screen beyond the start screen, its menu and the account forms (screens.spec.ts has
 // those), with the seed's own data: axe must find no violation on any of them.
@@ -47,15 +47,6 @@ async function openMyBookings(page: Page, venue: string) {
   await $.bookingRow("inprogress-bookings", venue).click();
   await expect($.detailLine("venue")).toHaveText(venue);
   return $;
-}
-
-async function backToStart(page: Page) {
-  const $ = ui(page);
-  while ((await $.screens.count()) > 1) {
-    const before = await $.screens.count();
-    await $.backButton.click();
-    await expect($.screens).toHaveCount(before - 1);
-  }
 }
 
 test("axe finds no violation on a guest's alert, the four profile tabs, the comment dialog, the gig guide and the gallery with its lightbox", async ({

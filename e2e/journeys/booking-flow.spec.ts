@@ -1,11 +1,10 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEMO_ARTIST } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
-import { signIn as signInThroughMenu } from "../session.ts";
+import { backToStart, JOURNEY_PASSWORD, registerClient, signIn as signInThroughMenu } from "../session.ts";
 
 const DEMO_ARTIST_NICK = "DJ Nova";
-const PASSWORD = "journey pass 1";
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A local date some days ahead, as a date field takes it (yyyy-mm-dd). */
@@ -14,23 +13,6 @@ function dayAhead(days: number): { field: string; date: Date } {
   d.setDate(d.getDate() + days);
   const two = (n: number) => String(n).padStart(2, "0");
   return { field: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, date: d };
-}
-
-/** A client of its own, so that its bookings badge counts this journey's booking alone. */
-async function registerClient(request: APIRequestContext): Promise<{ email: string; name: string }> {
-  const email = `journey.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const response = await request.post("/api/Account/RegisterUserProfile", {
-    multipart: {
-      UserTypeID: "1",
-      EmailAddress: email,
-      Password: PASSWORD,
-      FirstName: "Naledi",
-      LastName: "Journey",
-      NickName: "Naledi",
-    },
-  });
-  expect(response.ok()).toBe(true);
-  return { email, name: "Naledi Journey" };
 }
 
 function signIn(page: Page, email: string, password: string) {
@@ -59,28 +41,19 @@ async function openInProgress(page: Page, venue: string) {
   return $;
 }
 
-async function backToStart(page: Page) {
-  const $ = ui(page);
-  while ((await $.screens.count()) > 1) {
-    const before = await $.screens.count();
-    await $.backButton.click();
-    await expect($.screens).toHaveCount(before - 1);
-  }
-}
-
 test("a client books the demo artist, the artist accepts, the client pays through the gateway, the booking is Paid and the gig guide and badges show it", async ({
   page,
   request,
   problems,
 }) => {
   test.setTimeout(90_000);
-  const client = await registerClient(request);
+  const client = await registerClient(request, "Naledi");
   const venue = `Journey Hall ${Date.now() % 1e6}`;
   const day = dayAhead(40);
 
   // The client books.
   await page.goto("/");
-  let $ = await signIn(page, client.email, PASSWORD);
+  let $ = await signIn(page, client.email, JOURNEY_PASSWORD);
   await expect($.badge("bookings")).toHaveText("0");
   const upcomingBefore = Number(await $.badge("upcoming").textContent());
   await $.tab("Artists").click();
@@ -118,7 +91,7 @@ test("a client books the demo artist, the artist accepts, the client pays throug
   await signOut(page);
 
   // The next sign-in counts the booking: the client's own, and the gig guide's now that it is approved.
-  $ = await signIn(page, client.email, PASSWORD);
+  $ = await signIn(page, client.email, JOURNEY_PASSWORD);
   await expect($.badge("bookings")).toHaveText("1");
   await expect($.badge("upcoming")).toHaveText(String(upcomingBefore + 1));
 

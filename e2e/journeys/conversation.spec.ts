@@ -1,32 +1,14 @@
-import { type APIRequestContext, type Browser, devices, type Page } from "@playwright/test";
+import { type Browser, devices, type Page } from "@playwright/test";
 import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
-import { signIn } from "../session.ts";
-
-const PASSWORD = "journey pass 1";
+import { JOURNEY_PASSWORD, registerClient, signIn } from "../session.ts";
 
 /** A local date some days ahead, as a date field takes it (yyyy-mm-dd). */
 function dayAhead(days: number): string {
   const d = new Date(Date.now() + days * 24 * 60 * 60 * 1000);
   const two = (n: number) => String(n).padStart(2, "0");
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-async function registerClient(request: APIRequestContext): Promise<{ email: string; name: string }> {
-  const email = `talk.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const response = await request.post("/api/Account/RegisterUserProfile", {
-    multipart: {
-      UserTypeID: "1",
-      EmailAddress: email,
-      Password: PASSWORD,
-      FirstName: "Lindiwe",
-      LastName: "Journey",
-      NickName: "Lindiwe",
-    },
-  });
-  expect(response.ok()).toBe(true);
-  return { email, name: "Lindiwe Journey" };
 }
 
 /** A second phone: a context of its own (its own cookie and storage), failing on script errors too. */
@@ -70,7 +52,7 @@ test("two phones: a request and a message reach the artist's open app at once, t
   problems,
 }) => {
   test.setTimeout(90_000);
-  const client = await registerClient(request);
+  const client = await registerClient(request, "Lindiwe");
   const venue = `Talk Hall ${Date.now() % 1e6}`;
 
   // The artist's phone: signed in, My bookings open, and left alone.
@@ -83,7 +65,7 @@ test("two phones: a request and a message reach the artist's open app at once, t
 
   // The client books and writes.
   await page.goto("/");
-  let $ = await signIn(page, { email: client.email, password: PASSWORD });
+  let $ = await signIn(page, { email: client.email, password: JOURNEY_PASSWORD });
   await $.tab("Artists").click();
   await $.artistCard("DJ Nova").getByRole("button", { name: "Book Now", exact: true }).click();
   await $.field("Where?").fill(venue);

@@ -5,7 +5,7 @@ import { type Browser, devices, type Page } from "@playwright/test";
 import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
-import { signIn } from "../session.ts";
+import { backToStart, signIn } from "../session.ts";
 
 const APPROVED_VENUE = "Newtown Junction, Johannesburg";
 const REFUND_LATE = "The artist declined this booking before your payment arrived: a refund is due.";
@@ -41,15 +41,6 @@ async function openBooking(page: Page, venue: string, tab: "Show All" | "Inprogr
   await row.click();
   await expect($.detailLine("venue")).toHaveText(venue);
   return $;
-}
-
-async function backToStart(page: Page) {
-  const $ = ui(page);
-  while ((await $.screens.count()) > 1) {
-    const before = await $.screens.count();
-    await $.backButton.click();
-    await expect($.screens).toHaveCount(before - 1);
-  }
 }
 
 /** Presses Pay Now and "complete" at the gateway stand-in; ends on the finished page. */

@@ -4,7 +4,7 @@ import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { expect, test } from "../fixtures.ts";
 import { sideOverflow } from "../overflow.ts";
 import { ui } from "../selectors.ts";
-import { signIn } from "../session.ts";
+import { backToStart, signIn } from "../session.ts";
 
 // The narrowest phones in common use: every screen and dialog fits, nothing is cut at a side.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -31,15 +31,6 @@ async function expectFits(page: Page, screen: string, within = "body"): Promise<
     )
     .toBe(0);
   expect(await sideOverflow(page, within), screen).toEqual([]);
-}
-
-async function backToStart(page: Page) {
-  const $ = ui(page);
-  while ((await $.screens.count()) > 1) {
-    const before = await $.screens.count();
-    await $.backButton.click();
-    await expect($.screens).toHaveCount(before - 1);
-  }
 }
 
 async function openProfile(page: Page, nick: string) {
