@@ -3,7 +3,6 @@ import { loadPage, pushPage } from "../navigation/navigation";
 import { getItem, setItem } from "../platform/store";
 import { profileIdText } from "../service/answer-values";
 import { isArtist, KEYS, validUser } from "../session/session-store";
-import { cardActions } from "./artist-card";
 
 export { profileIdText } from "../service/answer-values";
 
@@ -51,5 +50,3 @@ export function openOwnProfile(): void {
   setItem(KEYS.selectedArtist, id);
   loadPage(profileScreen(id));
 }
-
-cardActions.viewArtistProfile = viewArtistProfile;

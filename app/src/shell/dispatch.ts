@@ -1,7 +1,7 @@
 // The page dispatcher: the one place where the creation of a screen starts the work that
 // fills it. Session values are read as each row runs.
-import { cardActions } from "../artists/artist-card";
-import { bindDirectoryLinks, type DirectoryView, directoryView, getArtists } from "../artists/artist-directory";
+import type { DirectoryView } from "../artists/artist-directory";
+import { viewArtistProfile } from "../artists/view-profile";
 import { canBook } from "../bookings/can-book";
 import { setUpHome } from "../home/home-showcase";
 import { screenStack } from "../navigation/navigation";
@@ -9,10 +9,6 @@ import { loadTemplate, type Page } from "../platform/screens";
 import { getItem } from "../platform/store";
 import { KEYS, validUser } from "../session/session-store";
 import { Account, logoutOption } from "../session/side-menu";
-
-// The directory's "Book Now" works before any booking screen's code has been loaded. Wired
-// here, so that the artist feature never imports the booking one.
-cardActions.canBook = canBook;
 
 type Row = (page: Page) => void;
 
@@ -39,6 +35,33 @@ const loadBookingLists = () =>
     return m;
   });
 
+/**
+ * The directory's code: the start screen opens on Home, so the Artists tab's cards and their
+ * requests follow the first paint rather than weigh on it.
+ */
+let directoryCode: Promise<typeof import("../artists/artist-directory")> | null = null;
+const loadDirectory = () =>
+  (directoryCode ??= Promise.all([import("../artists/artist-directory"), import("../artists/artist-card")]).then(
+    ([directory, card]) => {
+      // A card's picture opens its profile, and "Book Now" works before any booking screen's
+      // code has been loaded. Wired here, so that the artist feature never imports the booking one.
+      card.cardActions.viewArtistProfile = viewArtistProfile;
+      card.cardActions.canBook = canBook;
+      return directory;
+    },
+  ));
+
+/**
+ * Settles once the start screen's directory rows have run, so that its loads are under way: a
+ * profile's link waits for it before it asks whether the directory knows the artist.
+ */
+export function directoryStarted(): Promise<void> {
+  return (directoryCode ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 function prefetchBookings(): void {
   void loadTemplate("bookings");
   loadBookingLists().catch(() => {});
@@ -49,12 +72,12 @@ function prefetchBookings(): void {
  * opened at a search's own address ("artists?…"). A start screen is built before the history
  * follows it, so the address is still the one the app stood at, and stays it.
  */
-function searchWhenOpened(page: Page, view: DirectoryView | null): void {
+function searchWhenOpened(page: Page, directory: Promise<DirectoryView | null>): void {
   const tab = document.getElementById(page.el.getAttribute("aria-labelledby") ?? "");
   const asked = location.pathname.endsWith("/artists") ? location.href : null;
   const start = () =>
-    void import("../artists/artist-search").then(
-      (m) => page.alive && view && m.setUpSearch(page, view, asked),
+    void Promise.all([import("../artists/artist-search"), directory]).then(
+      ([m, view]) => page.alive && view && m.setUpSearch(page, view, asked),
       () => {},
     );
   if (asked) {
@@ -70,13 +93,19 @@ function searchWhenOpened(page: Page, view: DirectoryView | null): void {
 const ROWS: Readonly<Record<string, Row>> = {
   "home-page": (page) => setUpHome(page),
   viewArtists: (page) => {
-    const view = directoryView(page.el);
-    void getArtists(view);
-    bindDirectoryLinks(view);
-    searchWhenOpened(page, view);
+    const directory = loadDirectory().then((m) => {
+      if (!page.alive) return null;
+      const view = m.directoryView(page.el);
+      void m.getArtists(view);
+      m.bindDirectoryLinks(view);
+      return view;
+    });
+    directory.catch(() => {});
+    // Read now, before the history follows the start screen: the app may stand at a search.
+    searchWhenOpened(page, directory);
   },
   // The Artists page may or may not exist yet; without it the load only keeps the copies.
-  "tabbar-page": (page) => void getArtists(directoryView(page.el)),
+  "tabbar-page": lazy(loadDirectory, (m, page) => void m.getArtists(m.directoryView(page.el))),
   "side-bar": (page) => {
     Account(page.el);
     logoutOption(page.el);

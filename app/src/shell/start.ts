@@ -7,7 +7,7 @@ import { registerLaterTemplates, registerTemplates, setPageCreationListener } fr
 import { LATER_TEMPLATES, TEMPLATES } from "../screens";
 import { watchEndedSessions } from "../session/session-ended";
 import { resumePendingSignOut } from "../session/sign-out";
-import { onPageInit } from "./dispatch";
+import { directoryStarted, onPageInit } from "./dispatch";
 import { keepSplashUntilHomePaints } from "./splash";
 
 export function startApp(root: HTMLElement): void {
@@ -22,9 +22,10 @@ export function startApp(root: HTMLElement): void {
   const link = readProfileLink(location.href);
   startNavigation(root);
   // The opening's code comes only with an address that names a profile.
+  // It waits for the directory's loads to be under way, which tell whether the artist exists.
   if (link.kind !== "none")
-    import("../artists/profile-link").then(
-      (m) => m.openProfileLink(link),
+    Promise.all([import("../artists/profile-link"), directoryStarted()]).then(
+      ([m]) => m.openProfileLink(link),
       () => {},
     );
   keepSplashUntilHomePaints(root, splash);
