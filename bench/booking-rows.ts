@@ -1,7 +1,8 @@
 // "My bookings" with 1,000 more bookings, at a phone's CPU: from the tap to the first rows painted.
 import type { Page } from "@playwright/test";
-import { DEMO_ARTIST, STATUS } from "../sandbox/seed.ts";
+import { DEMO_ARTIST } from "../sandbox/seed.ts";
 import type { Sandbox } from "../sandbox/server.ts";
+import { STATUS } from "../sandbox/statuses.ts";
 import { stage, throttled } from "./common.ts";
 
 export const BOOKINGS = 1000;

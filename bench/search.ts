@@ -11,8 +11,9 @@ import { chromium, devices } from "@playwright/test";
 import { marketToday } from "../app/src/service/market-clock.ts";
 import { PROVINCE_CODES } from "../app/src/service/provinces.ts";
 import { browserArgs, browserPath, chromiumSandbox } from "../e2e/browser.ts";
-import { DEMO_CLIENT, STATUS } from "../sandbox/seed.ts";
+import { DEMO_CLIENT } from "../sandbox/seed.ts";
 import { createSandbox } from "../sandbox/server.ts";
+import { STATUS } from "../sandbox/statuses.ts";
 
 const ARTISTS = 100_000;
 const BOOKINGS = 1_000_000;

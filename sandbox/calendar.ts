@@ -3,7 +3,7 @@
 import { getVtimezoneComponent } from "@touch4it/ical-timezones";
 import { instantOfWall, marketTimeZone, wallAt, wallOf, wallParts } from "../app/src/service/market-clock";
 import type { BookingRow } from "./records";
-import { STATUS } from "./seed";
+import { STATUS } from "./statuses";
 
 const TIME = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RATE_TEXTS } from "../app/src/rates/rate-rules.ts";
-import { DEMO_ARTIST, DEMO_CLIENT, EVENT_TYPES, SEED } from "./seed.ts";
+import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
+import { EVENT_TYPES } from "./statuses.ts";
 import { as, form, type Harness, signIn, startSandbox } from "./test-harness.ts";
 
 let sandbox: Harness;

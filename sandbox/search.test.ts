@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { SEARCH_TEXTS } from "../app/src/artists/search-rules.ts";
 import { pricing } from "../app/src/bookings/price.ts";
 import { marketToday, setMarketTimeZone } from "../app/src/service/market-clock.ts";
-import { DEMO_ARTIST, DEMO_CLIENT, SEED, STATUS } from "./seed.ts";
+import { DEMO_ARTIST, DEMO_CLIENT, SEED } from "./seed.ts";
+import { STATUS } from "./statuses.ts";
 import { as, form, type Harness, signIn, startSandbox } from "./test-harness.ts";
 
 let sandbox: Harness;

@@ -11,11 +11,8 @@ import { localIso } from "./http";
 import { albumCover, galleryPicture, portrait, showcase } from "./media/painter";
 import { toneWav } from "./media/sound";
 import { hashPasswordSync } from "./passwords";
-import { EVENT_TYPES, STATUS, STATUS_NAMES } from "./statuses";
-
-export { EVENT_TYPES, STATUS, STATUS_NAMES };
-
 import { type MadePicture, makePicture, PIPELINE_SETTINGS, writePicture } from "./pictures";
+import { EVENT_TYPES, STATUS, STATUS_NAMES } from "./statuses";
 
 export const DEMO_CLIENT = {
   email: "client@zendaro.test",

@@ -7,7 +7,7 @@ import { bookingsCalendar } from "../calendar";
 import { HttpError, origin } from "../http";
 import { BOOKING_SELECT, type BookingRow } from "../records";
 import { MESSAGE_SCHEMAS } from "../schemas";
-import { STATUS } from "../seed";
+import { STATUS } from "../statuses";
 import { ORDER } from "./bookings";
 import type { Context } from "./context";
 import { partyCheck } from "./messages";

@@ -18,9 +18,9 @@ import { BOOKING_END_AT, BOOKING_START_AT } from "../db";
 import { badRequest, HttpError, origin } from "../http";
 import { type ArtistRow, artistRecord } from "../records";
 import { PROFILE_QUERY, PROVINCES_FORM, SEARCH_QUERY, UNAVAILABLE_FORM } from "../schemas";
-import { STATUS } from "../seed";
 import type { SessionUser } from "../sessions";
 import { resolveInside, sendFile } from "../static-files";
+import { STATUS } from "../statuses";
 import type { Context } from "./context";
 
 type Fields = Record<string, string>;

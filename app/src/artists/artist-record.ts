@@ -31,8 +31,6 @@ export function offlineFields(record: ArtistRecord): OfflineArtist {
   };
 }
 
-export { textOf } from "../service/answer-values";
-
 /** Shown in the profile's name badge until a directory record fills it. */
 export const NAME_PLACEHOLDER = "Unknown Artist";
 

@@ -10,6 +10,7 @@ import { closeDialog } from "../platform/dialogs";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { measured, now } from "../platform/timing";
+import { profileIdText, textOf } from "../service/answer-values";
 import { ENDPOINTS } from "../service/endpoints";
 import { withReason } from "../service/refusal";
 import { hideIndicator, whileLoading } from "../service/report";
@@ -24,7 +25,7 @@ import {
   showArtists,
   TOTAL_RECORDS,
 } from "./artist-directory";
-import { type ArtistRecord, asArtistList, textOf } from "./artist-record";
+import { type ArtistRecord, asArtistList } from "./artist-record";
 import {
   asksTime,
   EMPTY_SEARCH,
@@ -40,7 +41,6 @@ import {
   searchEntries,
 } from "./search-rules";
 import { countText, emptiedByText, emptyText, type Filter, offerText, priceLine, SEARCH_STATUS } from "./search-texts";
-import { profileIdText } from "./view-profile";
 
 /** Typing pauses this long before the service is asked. */
 export const TYPING_PAUSE_MS = 300;

@@ -4,8 +4,6 @@ import { getItem, setItem } from "../platform/store";
 import { profileIdText } from "../service/answer-values";
 import { isArtist, KEYS, validUser } from "../session/session-store";
 
-export { profileIdText } from "../service/answer-values";
-
 export const PROFILE_SCREEN = { template: "ProfileDetail", title: "Artist profile" } as const;
 /** A profile's own address beside the app's page: "artist?id=12". */
 export const PROFILE_PATH = "artist";

@@ -1,6 +1,6 @@
 // Whether a booking's time meets one the artist is already booked for. No screen code here.
 import type { BookingRecord } from "./booking-record";
-import { type BookingTimes, type ReadTimes, readTimes } from "./price";
+import type { ReadTimes } from "./price";
 import { dayLabel, readLocalDateTime } from "./time-rules";
 
 type Span = { readonly start: Date; readonly end: Date };
@@ -42,10 +42,6 @@ export function clashIn<R extends CalendarEntry>(read: ReadTimes, calendar: Cale
   return null;
 }
 
-export function findClash<R extends CalendarEntry>(times: BookingTimes, calendar: readonly R[]): R | null {
-  return clashIn(readTimes(times), calendarSpans(calendar));
-}
-
 /** "The artist is already booked then: Sat Dec 26 2026, 18:00 - 22:30. Choose another time." */
 export function clashText(entry: CalendarEntry): string {
   const time =
@@ -65,10 +61,6 @@ export function unavailableIn(read: ReadTimes, days: readonly string[]): string 
     if (from && to && start < new Date(to.getTime() + 1000) && from < end) return day;
   }
   return null;
-}
-
-export function findUnavailableDay(times: BookingTimes, days: readonly string[]): string | null {
-  return unavailableIn(readTimes(times), days);
 }
 
 /** "The artist is not available on Sat Feb 14 2027. Choose another day." */
