@@ -25,6 +25,9 @@ test("the Artists tab pages through the sandbox's artists ten at a time", async 
   await page.goto("/");
   const $ = ui(page);
   await $.tab("Artists").click();
+  // Both start-up loads answered first: a second answer that differs (an artist signed up in
+  // between) starts the list again at ten, which is not what this journey pages through.
+  await expect.poll(() => answered.length).toBe(2);
   await expect($.cards).toHaveCount(10);
   await expect($.cardTitles.first()).toHaveText("DJ Nova");
   await expect($.backToTop).toBeHidden();
@@ -36,7 +39,6 @@ test("the Artists tab pages through the sandbox's artists ten at a time", async 
   await expect($.loadMore).toBeVisible();
   await $.loadMore.click();
   await expect($.cards).toHaveCount(20);
-  await expect.poll(() => answered.length).toBe(2);
   const total = answered.at(-1) ?? 0;
   expect(total).toBeGreaterThan(20);
   await $.loadMore.click();
