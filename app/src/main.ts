@@ -6,6 +6,8 @@ import { serviceWorkerScript } from "./platform/worker-script";
 import { startApp } from "./shell/start";
 
 const root = document.getElementById("app");
+// Read now: the address follows the screens once the app runs.
+const manifest = new URL("manifest.webmanifest", document.baseURI).href;
 if (root) {
   if (document.readyState === "loading") {
     document.addEventListener("DOMContentLoaded", () => log("document is ready"), { once: true });
@@ -13,7 +15,12 @@ if (root) {
     log("document is ready");
   }
   watchInputModality();
-  afterFirstPaint(() => startApp(root));
+  afterFirstPaint(() => {
+    // The manifest is for installing the app, and the browser fetches its icon as soon as it is
+    // named: named after the first paint, neither shares a slow network with that paint.
+    document.head.append(Object.assign(document.createElement("link"), { rel: "manifest", href: manifest }));
+    startApp(root);
+  });
   // The shell is kept for starts without a network; only built apps have a service worker.
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     window.addEventListener(

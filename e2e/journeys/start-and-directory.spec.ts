@@ -15,6 +15,28 @@ test("the start screen opens on Home with the three tabs and the menu closed", a
   expect(problems).toEqual([]);
 });
 
+test("opened at a search's address, the app is installable: the browser finds its manifest and icons", async ({
+  page,
+  problems,
+}) => {
+  await page.goto("/artists?q=nova");
+  await expect(ui(page).tab("Artists")).toHaveAttribute("aria-selected", "true");
+  const cdp = await page.context().newCDPSession(page);
+  await expect
+    .poll(async () => {
+      const found = await cdp.send("Page.getAppManifest", {});
+      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+      return {
+        url: new URL(found.url || "http://none/").pathname,
+        errors: found.errors,
+        // The journeys' browser windows are private ones, which install nothing.
+        installability: installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito"),
+      };
+    })
+    .toEqual({ url: "/manifest.webmanifest", errors: [], installability: [] });
+  expect(problems).toEqual([]);
+});
+
 test("the Artists tab pages through the sandbox's artists ten at a time", async ({ page, problems }) => {
   // Sign-up journeys may add artists meanwhile: the list shown is the answer that completed last.
   const answered: number[] = [];
