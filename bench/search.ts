@@ -231,8 +231,16 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
             w.benchShown = null;
             w.benchScan ??= [];
             w.benchScan.push(Math.round((performance.now() - pressed) * 10) / 10);
-            // The frame after the cards went in is the one that paints them.
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
+            // The frame after the cards went in is the one that paints them. Its end is taken by
+            // a task of the highest priority posted from within it, which runs once the frame's
+            // work is done; a timer would wait behind the tasks already queued then (the rest of
+            // the scan, the key's release, pictures arriving), while the cards are already painted.
+            requestAnimationFrame(() => {
+              const { scheduler } = globalThis as unknown as {
+                scheduler: { postTask: (task: () => void, options: { priority: string }) => unknown };
+              };
+              scheduler.postTask(() => done(performance.now() - pressed), { priority: "user-blocking" });
+            });
           };
         });
       });
