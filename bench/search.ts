@@ -196,29 +196,52 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
     });
     await field.focus();
     const keystrokeMs: number[] = [];
+    // The watch hears the app put a keystroke's first cards in at that very moment, inside the task
+    // that does it: the frame it asks for is the one that paints those cards. (A performance
+    // observer hears of the measure only in a task of its own, which Chromium runs after that
+    // frame, so a frame asked for from there comes one frame late.)
+    await page.evaluate(() => {
+      const w = window as unknown as { benchShown: (() => void) | null };
+      w.benchShown = null;
+      const measure = performance.measure.bind(performance);
+      performance.measure = ((name: string, options?: PerformanceMeasureOptions) => {
+        if (name === "name-search-shown") w.benchShown?.();
+        return measure(name, options);
+      }) as typeof performance.measure;
+    });
     for (const letter of TYPED) {
       // The watch is in place before the key goes down.
       await page.evaluate(() => {
-        const w = window as unknown as { benchKey: Promise<number> };
+        const w = window as unknown as {
+          benchKey: Promise<number>;
+          benchShown: (() => void) | null;
+          benchScan: number[];
+        };
         w.benchKey = new Promise<number>((done) => {
           let pressed = 0;
           window.addEventListener(
             "keydown",
-            () => {
-              pressed = performance.now();
+            (event) => {
+              // The key's own time: a main thread busy when it came makes the person wait too.
+              pressed = event.timeStamp;
             },
             { once: true, capture: true },
           );
-          const seen = new PerformanceObserver((entries) => {
-            const shown = entries.getEntries().find((e) => e.name === "name-search-shown");
-            if (!shown) return;
-            (window as unknown as { benchScan: number[] }).benchScan ??= [];
-            (window as unknown as { benchScan: number[] }).benchScan.push(Math.round(shown.duration * 10) / 10);
-            seen.disconnect();
-            // The frame after the cards went in is the one that paints them.
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
-          });
-          seen.observe({ type: "measure" });
+          w.benchShown = () => {
+            w.benchShown = null;
+            w.benchScan ??= [];
+            w.benchScan.push(Math.round((performance.now() - pressed) * 10) / 10);
+            // The frame after the cards went in is the one that paints them. Its end is taken by
+            // a task of the highest priority posted from within it, which runs once the frame's
+            // work is done; a timer would wait behind the tasks already queued then (the rest of
+            // the scan, the key's release, pictures arriving), while the cards are already painted.
+            requestAnimationFrame(() => {
+              const { scheduler } = globalThis as unknown as {
+                scheduler: { postTask: (task: () => void, options: { priority: string }) => unknown };
+              };
+              scheduler.postTask(() => done(performance.now() - pressed), { priority: "user-blocking" });
+            });
+          };
         });
       });
       await page.keyboard.press(letter);
@@ -227,7 +250,7 @@ export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? 
     }
     const longestTaskMs = await page.evaluate(() => (window as unknown as { benchLongest: number }).benchLongest);
     const scanMs = await page.evaluate(() => (window as unknown as { benchScan: number[] }).benchScan);
-    console.log(`search phone: keystroke to the first cards put in (of the totals) ${scanMs.join(", ")} ms`);
+    console.log(`search phone: key to its first cards put in (of the totals) ${scanMs.join(", ")} ms`);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
     return {

@@ -1,4 +1,7 @@
 import type { Page } from "@playwright/test";
+import { matchesTokens, nameHaystack, nameTokens } from "../../app/src/artists/search-rules.ts";
+import { countText } from "../../app/src/artists/search-texts.ts";
+import { DEFAULT_PICTURE } from "../../app/src/platform/safe-url.ts";
 import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
@@ -80,6 +83,48 @@ test("a client finds the demo artist by part of its name, narrows the search, se
   await $.field("Where?").fill("Durban ICC");
   await $.button("Submit booking").tap();
   await expect($.notices.last()).toHaveText("booking was submitted successfully");
+  expect(problems).toEqual([]);
+});
+
+test("typed a key at a time, every card of the list, on screen or further down, shows a matching artist with its own picture", async ({
+  page,
+  problems,
+}) => {
+  interface Listed {
+    DJProfileID: number;
+    NickName: string;
+    FirstName: string | null;
+    LastName: string | null;
+    ImageUrl: string | null;
+  }
+  // Sign-up journeys may add artists meanwhile: the list searched is the answer that completed last.
+  const answers: Listed[][] = [];
+  page.on("response", async (response) => {
+    if (response.url().endsWith("/api/djcontext/GetAllDJMembers")) answers.push((await response.json()) as Listed[]);
+  });
+  await page.goto("/");
+  const $ = ui(page);
+  await $.tab("Artists").tap();
+  await expect.poll(() => answers.length).toBe(2);
+  await expect($.cards).toHaveCount(10);
+  const listed = answers.at(-1) ?? [];
+  // Each key narrows the cards already on view: many matches, then fewer than a page, then three.
+  for (const typed of ["s", "si", "sip"]) {
+    await $.searchField.pressSequentially(typed.slice(-1));
+    const matching = listed.filter((a) =>
+      matchesTokens(nameHaystack([a.NickName, a.FirstName, a.LastName]), nameTokens(typed)),
+    );
+    const found = matching.slice(0, 10);
+    await expect($.cardTitles).toHaveText(found.map((a) => a.NickName));
+    await expect
+      .poll(() =>
+        $.cards.evaluateAll((cards) =>
+          cards.map((card) => [card.getAttribute("data-profile-id"), card.querySelector("img")?.getAttribute("src")]),
+        ),
+      )
+      .toEqual(found.map((a) => [String(a.DJProfileID), a.ImageUrl ?? DEFAULT_PICTURE]));
+    await expect($.searchStatus).toHaveText(countText(matching.length, false));
+  }
   expect(problems).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 // One artist card. Names and handles are text bindings, so markup in them stays text.
 import { html, nothing } from "lit-html";
+import { keyed } from "lit-html/directives/keyed.js";
 import { icons } from "../platform/icons";
 import { DEFAULT_PICTURE, safeUrl } from "../platform/safe-url";
 import { textOf } from "../service/answer-values";
@@ -39,8 +40,14 @@ export function artistCard(record: ArtistRecord) {
   return html`<article class="card card-reveal" data-profile-id=${String(record.DJProfileID ?? "")}>
     <button type="button" class="card-picture" aria-label=${`View ${name || "artist"}`}
       @click=${() => cardActions.viewArtistProfile(record.DJProfileID)}>
-      <img src=${picture.src} srcset=${picture.srcset ?? nothing} sizes=${picture.srcset ? PICTURE_SLOTS.card : nothing}
-        width="1280" height="960" alt="" loading="lazy" decoding="async" @error=${useDefaultPicture} />
+      ${keyed(
+        picture.src,
+        // A card given another artist gets a picture element of its own: one that only changed
+        // its address would go on showing the previous artist until the new picture came.
+        html`<img src=${picture.src} srcset=${picture.srcset ?? nothing}
+          sizes=${picture.srcset ? PICTURE_SLOTS.card : nothing}
+          width="1280" height="960" alt="" loading="lazy" decoding="async" @error=${useDefaultPicture} />`,
+      )}
     </button>
     <hr />
     <h2 class="card-title">${name}</h2>

@@ -97,6 +97,8 @@ interface ListState {
 const lists = new WeakMap<HTMLElement, ListState>();
 /** Every list filled in this run, so that a new answer can let go of the records before it is read. */
 const filled = new Set<WeakRef<HTMLElement>>();
+/** The lists `filled` already holds: a search refills its list at every keystroke. */
+const tracked = new WeakSet<HTMLElement>();
 
 /** A list this short keeps every card: nothing to gain, and nothing moves under the user. */
 export const KEEP_ALL_PAGES = 6;
@@ -229,15 +231,40 @@ export function showArtists(records: readonly ArtistRecord[], view: DirectoryVie
     hideIndicator(view.indicator);
     return;
   }
-  if (view.offlineLine) view.offlineLine.hidden = true;
   const previous = lists.get(view.list);
+  // The first page on view stays where it is and its cards take the new records: a search
+  // typed a key at a time changes texts and pictures in place instead of laying out new cards.
+  const kept = previous?.built.has(0) ? previous.pages[0] : undefined;
+  // Read before anything is written, so that finding them costs no layout of its own.
+  const inSight = kept ? slotsInSight(view, kept) : null;
+  if (view.offlineLine) view.offlineLine.hidden = true;
   if (previous?.frame != null) cancelAnimationFrame(previous.frame);
-  lists.set(view.list, { records, revealed: 0, pages: [], heights: [], built: new Set(), pool: [], frame: null });
-  filled.add(new WeakRef(view.list));
-  view.list.replaceChildren();
+  const pool = previous ? [...previous.pool] : [];
+  if (previous) {
+    for (const i of previous.built)
+      if (i !== 0) for (const slot of previous.pages[i]?.children ?? []) pool.push(slot as HTMLElement);
+  }
+  lists.set(view.list, { records, revealed: 0, pages: [], heights: [], built: new Set(), pool, frame: null });
+  if (!tracked.has(view.list)) {
+    tracked.add(view.list);
+    filled.add(new WeakRef(view.list));
+  }
+  for (const child of Array.from(view.list.children)) if (child !== kept) child.remove();
   hideIndicator(view.indicator);
   fade(view.more, true, LOAD_MORE_FADE_MS);
-  reveal(view, TOTAL_RECORDS);
+  reveal(view, TOTAL_RECORDS, kept, inSight);
+}
+
+/** The slots of a page whose cards are on screen now; null when the list has no layout to tell. */
+function slotsInSight(view: DirectoryView, page: HTMLElement): Set<Element> | null {
+  const box = view.scroller.getBoundingClientRect();
+  if (box.height === 0) return null;
+  const seen = new Set<Element>();
+  for (const slot of Array.from(page.children)) {
+    const card = slot.firstElementChild?.getBoundingClientRect();
+    if (card && card.bottom >= box.top && card.top <= box.bottom) seen.add(slot);
+  }
+  return seen;
 }
 
 /** Renders the stored copy, every artist with the default picture. The in-memory copy is left alone. */
@@ -267,38 +294,79 @@ export async function offlineMode(view: DirectoryView | null): Promise<void> {
   }
 }
 
-/** Builds and shows the next `count` cards as a page of their own; returns how many remain hidden. */
-function reveal(view: DirectoryView, count: number): number {
+/**
+ * Builds and shows the next `count` cards as a page of their own, or in `page`, a page already
+ * in the list; returns how many remain hidden.
+ */
+function reveal(view: DirectoryView, count: number, page?: HTMLElement, inSight: Set<Element> | null = null): number {
   const state = lists.get(view.list);
   if (!state) return 0;
   const from = state.revealed;
   const next = state.records.slice(from, from + count);
   state.revealed += next.length;
   if (next.length > 0) {
-    const page = document.createElement("div");
-    page.className = "card-page";
-    page.dataset.from = String(from);
-    fillPage(state, page, from);
-    state.pages.push(page);
+    const into = page ?? document.createElement("div");
+    into.className = "card-page";
+    into.dataset.from = String(from);
+    fillPage(state, into, from, inSight);
+    state.pages.push(into);
     state.heights.push(0);
     state.built.add(state.pages.length - 1);
-    view.list.append(page);
+    if (!into.isConnected) view.list.append(into);
     keepNearPages(view, state);
+  } else if (page) {
+    // No records: the page kept for them goes, its cards wait in the pool for the next list.
+    for (const slot of Array.from(page.children)) state.pool.push(slot as HTMLElement);
+    page.remove();
   }
   return state.records.length - state.revealed;
 }
 
-/** Fills a page with its cards, taking card slots from the pool where it has some. */
-function fillPage(state: ListState, page: HTMLElement, from: number): void {
+/** The record each card out of sight is still to show, the latest one asked for. */
+const waiting = new WeakMap<HTMLElement, ArtistRecord>();
+
+/**
+ * Fills a page with its cards. The slots it holds stay in place (moved, a card would be laid out
+ * and slide open again); more come from the pool where it has some; spare ones go to the pool.
+ * With `inSight`, the held cards that are not in it take their records in a task after this
+ * one, so the frame that shows the new records on screen waits for no other card.
+ */
+function fillPage(state: ListState, page: HTMLElement, from: number, inSight: Set<Element> | null = null): void {
   const records = state.records.slice(from, from + TOTAL_RECORDS);
-  const slots = records.map((record) => {
-    const slot = state.pool.pop() ?? document.createElement("div");
-    slot.className = "card-slot";
+  const held = Array.from(page.children) as HTMLElement[];
+  const added: HTMLElement[] = [];
+  const later: HTMLElement[] = [];
+  records.forEach((record, i) => {
+    let slot = held[i];
+    if (!slot) {
+      slot = state.pool.pop() ?? document.createElement("div");
+      slot.className = "card-slot";
+      added.push(slot);
+    } else if (inSight && !inSight.has(slot)) {
+      waiting.set(slot, record);
+      later.push(slot);
+      return;
+    }
+    waiting.delete(slot);
     // The same template again: lit only changes the texts, the picture and the actions.
     render(artistCard(record), slot);
-    return slot;
   });
-  page.replaceChildren(...slots);
+  for (const spare of held.slice(records.length)) {
+    waiting.delete(spare);
+    spare.remove();
+    state.pool.push(spare);
+  }
+  if (added.length > 0) page.append(...added);
+  if (later.length > 0) {
+    setTimeout(() => {
+      for (const slot of later) {
+        const record = waiting.get(slot);
+        if (!record) continue;
+        waiting.delete(slot);
+        render(artistCard(record), slot);
+      }
+    }, 0);
+  }
 }
 
 /** Schedules one look, in the next frame, at which pages are near the visible part of the list. */

@@ -39,6 +39,9 @@ import {
   type SearchQuery,
   searchAddress,
   searchEntries,
+  startsAnswer,
+  typedStarts,
+  wordStarts,
 } from "./search-rules";
 import { countText, emptiedByText, emptyText, type Filter, offerText, priceLine, SEARCH_STATUS } from "./search-texts";
 
@@ -233,7 +236,9 @@ function run(state: SearchState, how: "typing" | "now"): void {
   clearTimeout(state.timer);
   const q = state.query;
   const filters = filterCount(q);
-  state.filtersButton.textContent = filters > 0 ? `Filters (${filters})` : "Filters";
+  const label = filters > 0 ? `Filters (${filters})` : "Filters";
+  // Written only when it changes: a write would have the next look at the cards lay the page out.
+  if (state.filtersButton.textContent !== label) state.filtersButton.textContent = label;
   showAddress(state, isSearch(q) ? searchAddress(q) : null);
   state.empty.hidden = true;
   if (!isSearch(q)) {
@@ -260,37 +265,58 @@ function localRecords(): readonly ArtistRecord[] {
 
 // ---------------------------------------------------------------- names, on the phone
 
-/** Each list's names as search text, by position: built in idle slices, or as a scan needs them. */
-const haystacks = new WeakMap<readonly ArtistRecord[], string[]>();
+/**
+ * Each list's names as search text, by position, built in idle slices or as a scan needs them;
+ * with each, the first letters of its words as bits (see `wordStarts`), 0 until built.
+ */
+interface NameIndex {
+  readonly texts: string[];
+  starts: Int32Array;
+}
+const nameIndexes = new WeakMap<readonly ArtistRecord[], NameIndex>();
 
-function haystacksOf(records: readonly ArtistRecord[]): string[] {
-  let built = haystacks.get(records);
-  if (!built) {
-    built = [];
-    haystacks.set(records, built);
+function nameIndexOf(records: readonly ArtistRecord[]): NameIndex {
+  let index = nameIndexes.get(records);
+  if (!index) {
+    index = { texts: [], starts: new Int32Array(records.length) };
+    nameIndexes.set(records, index);
   }
-  return built;
+  if (index.starts.length < records.length) {
+    const grown = new Int32Array(records.length);
+    grown.set(index.starts);
+    index.starts = grown;
+  }
+  return index;
 }
 
-function haystackAt(records: readonly ArtistRecord[], built: string[], i: number): string {
-  let text = built[i];
+function haystackAt(records: readonly ArtistRecord[], index: NameIndex, i: number): string {
+  let text = index.texts[i];
   if (text === undefined) {
     const r = records[i] as ArtistRecord;
     text = nameHaystack([textOf(r.NickName), textOf(r.FirstName), textOf(r.LastName)]);
-    built[i] = text;
+    index.texts[i] = text;
   }
   return text;
 }
 
-/** Builds a list's search texts ahead of the first keystroke, a short slice per task. */
+function wordStartsAt(records: readonly ArtistRecord[], index: NameIndex, i: number): number {
+  let bits = index.starts[i] as number;
+  if (bits === 0) {
+    bits = wordStarts(haystackAt(records, index, i));
+    index.starts[i] = bits;
+  }
+  return bits;
+}
+
+/** Builds a list's search texts and word starts ahead of the first keystroke, a short slice per task. */
 function warmNames(records: readonly ArtistRecord[]): void {
-  const built = haystacksOf(records);
+  const index = nameIndexOf(records);
   let i = 0;
   const slice = () => {
     const until = now() + SCAN_SLICE_MS;
     while (i < records.length && now() < until) {
       const end = Math.min(records.length, i + 512);
-      for (; i < end; i++) haystackAt(records, built, i);
+      for (; i < end; i++) wordStartsAt(records, index, i);
     }
     if (i < records.length) setTimeout(slice, 0);
   };
@@ -309,7 +335,9 @@ function scanNames(state: SearchState, ticket: number, records: readonly ArtistR
   const started = now();
   const tokens = nameTokens(state.query.text);
   const base = lastScan && lastScan.records === records && narrows(lastScan.tokens, tokens) ? lastScan.found : null;
-  const built = haystacksOf(records);
+  const index = nameIndexOf(records);
+  const need = typedStarts(tokens);
+  const bitsAnswer = startsAnswer(tokens);
   const total = base ? base.length : records.length;
   const foundAt: number[] = [];
   const found: ArtistRecord[] = [];
@@ -322,12 +350,15 @@ function scanNames(state: SearchState, ticket: number, records: readonly ArtistR
       const end = Math.min(total, k + 512);
       for (; k < end; k++) {
         const i = base ? (base[k] as number) : k;
-        if (matchesTokens(haystackAt(records, built, i), tokens)) {
+        if ((wordStartsAt(records, index, i) & need) !== need) continue;
+        if (bitsAnswer || matchesTokens(haystackAt(records, index, i), tokens)) {
           foundAt.push(i);
           found.push(records[i] as ArtistRecord);
         }
       }
-      if (now() > until) break;
+      // The first cards go on view as soon as there are enough of them, without waiting for
+      // the rest of the scan, which follows in slices of its own.
+      if (now() > until || (!painted && found.length >= TOTAL_RECORDS)) break;
     }
     if (k >= total) {
       lastScan = { records, tokens, found: foundAt };
@@ -336,8 +367,7 @@ function scanNames(state: SearchState, ticket: number, records: readonly ArtistR
       measured("name-search", started);
       return;
     }
-    // A long list shows its first cards as soon as it has them; the same list grows under them,
-    // so the end of the scan paints nothing again.
+    // The same list grows under the first cards, so the end of the scan paints nothing again.
     if (!painted && found.length >= TOTAL_RECORDS) {
       painted = true;
       showArtists(found, state.view);

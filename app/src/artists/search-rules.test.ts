@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { pricing } from "../bookings/price";
 import {
@@ -11,6 +12,9 @@ import {
   readSearch,
   SEARCH_TEXTS,
   searchAddress,
+  startsAnswer,
+  typedStarts,
+  wordStarts,
 } from "./search-rules";
 import { emptyText, offerText, priceLine, shortDay } from "./search-texts";
 
@@ -30,6 +34,39 @@ describe("a name's words", () => {
     ["Thabo Nkosi", "thab", true],
   ])("%s matched by %s: %s", (name, typed, found) => {
     expect(matchesTokens(nameHaystack([name]), nameTokens(typed))).toBe(found);
+  });
+
+  it("the word starts' bits never pass over a name that matches, and answer one-letter words alone", () => {
+    const letters = fc.constantFrom(..."abzAZéëøßЖ東09-' .");
+    const name = fc.array(letters, { maxLength: 24 }).map((chars) => chars.join(""));
+    // Typed text is often the start of the name's own words, so that matches are common.
+    const typed = (names: string[]) =>
+      fc.oneof(
+        fc.array(letters, { maxLength: 6 }).map((chars) => chars.join("")),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 1, max: 4 })), { maxLength: 3 }).map((picks) =>
+          picks
+            .map(([w, n]) => {
+              const words = nameTokens(names.join(" "));
+              return words.length > 0 ? (words[w % words.length] as string).slice(0, n) : "";
+            })
+            .join(" "),
+        ),
+      );
+    fc.assert(
+      fc.property(
+        fc.array(name, { minLength: 1, maxLength: 3 }).chain((names) => fc.tuple(fc.constant(names), typed(names))),
+        ([names, text]) => {
+          const haystack = nameHaystack(names);
+          const tokens = nameTokens(text);
+          const need = typedStarts(tokens);
+          const passes = (wordStarts(haystack) & need) === need;
+          const matches = matchesTokens(haystack, tokens);
+          if (matches) expect(passes).toBe(true);
+          if (startsAnswer(tokens)) expect(passes).toBe(matches);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 

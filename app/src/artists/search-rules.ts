@@ -205,6 +205,41 @@ export function matchesTokens(haystack: string, tokens: readonly string[]): bool
   return true;
 }
 
+/** Set in every built value of `wordStarts`, so that a built value is never 0. */
+const WORD_STARTS_BUILT = 1 << 28;
+
+function startBit(code: number): number {
+  if (code >= 97 && code <= 122) return 1 << (code - 97);
+  return code >= 48 && code <= 57 ? 1 << 26 : 1 << 27;
+}
+
+/**
+ * The first letters of a haystack's words as bits: 0 to 25 for a to z, 26 for a digit, 27 for
+ * any other start. A name can match typed words only if it has every bit of `typedStarts` of
+ * them, so a scan passes over most names by a number test alone.
+ */
+export function wordStarts(haystack: string): number {
+  let bits = WORD_STARTS_BUILT;
+  for (let at = haystack.indexOf(" "); at !== -1 && at + 1 < haystack.length; at = haystack.indexOf(" ", at + 1))
+    bits |= startBit(haystack.charCodeAt(at + 1));
+  return bits;
+}
+
+/** The bits a name's word starts must have for the typed words to match it. */
+export function typedStarts(tokens: readonly string[]): number {
+  let bits = 0;
+  for (const token of tokens) bits |= startBit(token.charCodeAt(0));
+  return bits;
+}
+
+/**
+ * Whether the bits alone answer the match: typed words of one letter a to z each, whose bit is
+ * set exactly when some word of the name starts with that letter.
+ */
+export function startsAnswer(tokens: readonly string[]): boolean {
+  return tokens.every((t) => t.length === 1 && t >= "a" && t <= "z");
+}
+
 // ---------------------------------------------------------------- the asked time
 
 export interface AskedSpan {
