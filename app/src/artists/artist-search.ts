@@ -5,6 +5,7 @@
 // brings it back.
 import { html, render } from "lit-html";
 import { type BookingPrefill, holdPrefill } from "../bookings/prefill";
+import { asEventTypes, type EventType } from "../bookings/price";
 import { screenStack, showDialog } from "../navigation/navigation";
 import { closeDialog } from "../platform/dialogs";
 import { readJson } from "../platform/http";
@@ -53,11 +54,6 @@ const SCAN_SLICE_MS = 8;
 const COUNT_CAP = 100;
 const SHEET = { dialog: "search-filters", template: "searchFilters-dialog" } as const;
 
-interface EventType {
-  readonly Eventid: number;
-  readonly EventName: string;
-}
-
 interface Wider {
   readonly Change: Partial<Record<Filter, string>>;
   readonly Count: number;
@@ -84,10 +80,6 @@ interface SearchState {
 }
 
 let current: SearchState | null = null;
-
-export function searchActive(): boolean {
-  return current !== null && isSearch(current.query);
-}
 
 function isSearch(q: SearchQuery): boolean {
   return nameTokens(q.text).length > 0 || hasFilters(q) || q.sort !== "rating";
@@ -554,19 +546,11 @@ function eventTypes(state: SearchState): Promise<EventType[] | null> {
     eventTypesLoads.delete(state);
     const json = outcome.kind === "answer" && outcome.status === 200 ? readJson(outcome.body) : null;
     if (!json?.ok || !Array.isArray(json.value)) return null;
-    return json.value.flatMap((item: unknown) => {
-      const { Eventid, EventName } = (item ?? {}) as Record<string, unknown>;
-      return Number.isInteger(Eventid) && typeof EventName === "string"
-        ? [{ Eventid: Eventid as number, EventName }]
-        : [];
-    });
+    state.eventTypes = asEventTypes(json.value);
+    return state.eventTypes;
   });
-  const kept = load.then((types) => {
-    if (types) state.eventTypes = types;
-    return types;
-  });
-  eventTypesLoads.set(state, kept);
-  return kept;
+  eventTypesLoads.set(state, load);
+  return load;
 }
 
 function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement>(
