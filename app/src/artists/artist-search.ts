@@ -44,7 +44,16 @@ import {
   typedStarts,
   wordStarts,
 } from "./search-rules";
-import { countText, emptiedByText, emptyText, type Filter, offerText, priceLine, SEARCH_STATUS } from "./search-texts";
+import {
+  countText,
+  emptiedByText,
+  emptyText,
+  type Filter,
+  isFilter,
+  offerText,
+  priceLine,
+  SEARCH_STATUS,
+} from "./search-texts";
 
 /** Typing pauses this long before the service is asked. */
 export const TYPING_PAUSE_MS = 300;
@@ -409,7 +418,6 @@ interface Answer {
 function readAnswer(value: unknown): Answer | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
-  const filters: readonly string[] = ["text", "eventId", "province", "date", "maxPrice"];
   if (!Array.isArray(v.Artists)) return null;
   const wider = Array.isArray(v.Wider)
     ? v.Wider.flatMap((w: unknown) => {
@@ -418,7 +426,7 @@ function readAnswer(value: unknown): Answer | null {
         if (typeof Change !== "object" || Change === null || !Number.isInteger(Count)) return [];
         const change: Partial<Record<Filter, string>> = {};
         for (const [key, value] of Object.entries(Change)) {
-          if (filters.includes(key) && typeof value === "string") change[key as Filter] = value;
+          if (isFilter(key) && typeof value === "string") change[key] = value;
         }
         return Object.keys(change).length > 0 ? [{ Change: change, Count: Count as number }] : [];
       })
@@ -426,7 +434,7 @@ function readAnswer(value: unknown): Answer | null {
   return {
     artists: asArtistList(v.Artists) as (ArtistRecord & SearchExtras)[],
     hasMore: v.HasMore === true,
-    emptiedBy: typeof v.EmptiedBy === "string" && filters.includes(v.EmptiedBy) ? (v.EmptiedBy as Filter) : null,
+    emptiedBy: isFilter(v.EmptiedBy) ? v.EmptiedBy : null,
     wider,
   };
 }

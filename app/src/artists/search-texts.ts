@@ -42,6 +42,11 @@ const FILTER_NAMES: Record<Filter, string> = {
   maxPrice: "budget",
 };
 
+/** Whether a key of the service's answer names one of the filters. */
+export function isFilter(key: unknown): key is Filter {
+  return typeof key === "string" && Object.hasOwn(FILTER_NAMES, key);
+}
+
 /** "No artist plays Wedding in Limpopo on Sat 14 Feb, 18:00 to 22:00 for up to R 4,000.00." */
 export function emptyText(q: SearchQuery, eventName: string | null): string {
   let text = "No artist";
