@@ -5,6 +5,7 @@
 // brings it back.
 import { html, render } from "lit-html";
 import { type BookingPrefill, holdPrefill } from "../bookings/prefill";
+import { asEventTypes, type EventType } from "../bookings/price";
 import { screenStack, showDialog } from "../navigation/navigation";
 import { closeDialog } from "../platform/dialogs";
 import { readJson } from "../platform/http";
@@ -43,7 +44,16 @@ import {
   typedStarts,
   wordStarts,
 } from "./search-rules";
-import { countText, emptiedByText, emptyText, type Filter, offerText, priceLine, SEARCH_STATUS } from "./search-texts";
+import {
+  countText,
+  emptiedByText,
+  emptyText,
+  type Filter,
+  isFilter,
+  offerText,
+  priceLine,
+  SEARCH_STATUS,
+} from "./search-texts";
 
 /** Typing pauses this long before the service is asked. */
 export const TYPING_PAUSE_MS = 300;
@@ -52,11 +62,6 @@ const SCAN_SLICE_MS = 8;
 /** The service's counts stop here. */
 const COUNT_CAP = 100;
 const SHEET = { dialog: "search-filters", template: "searchFilters-dialog" } as const;
-
-interface EventType {
-  readonly Eventid: number;
-  readonly EventName: string;
-}
 
 interface Wider {
   readonly Change: Partial<Record<Filter, string>>;
@@ -84,10 +89,6 @@ interface SearchState {
 }
 
 let current: SearchState | null = null;
-
-export function searchActive(): boolean {
-  return current !== null && isSearch(current.query);
-}
 
 function isSearch(q: SearchQuery): boolean {
   return nameTokens(q.text).length > 0 || hasFilters(q) || q.sort !== "rating";
@@ -417,7 +418,6 @@ interface Answer {
 function readAnswer(value: unknown): Answer | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
-  const filters: readonly string[] = ["text", "eventId", "province", "date", "maxPrice"];
   if (!Array.isArray(v.Artists)) return null;
   const wider = Array.isArray(v.Wider)
     ? v.Wider.flatMap((w: unknown) => {
@@ -426,7 +426,7 @@ function readAnswer(value: unknown): Answer | null {
         if (typeof Change !== "object" || Change === null || !Number.isInteger(Count)) return [];
         const change: Partial<Record<Filter, string>> = {};
         for (const [key, value] of Object.entries(Change)) {
-          if (filters.includes(key) && typeof value === "string") change[key as Filter] = value;
+          if (isFilter(key) && typeof value === "string") change[key] = value;
         }
         return Object.keys(change).length > 0 ? [{ Change: change, Count: Count as number }] : [];
       })
@@ -434,7 +434,7 @@ function readAnswer(value: unknown): Answer | null {
   return {
     artists: asArtistList(v.Artists) as (ArtistRecord & SearchExtras)[],
     hasMore: v.HasMore === true,
-    emptiedBy: typeof v.EmptiedBy === "string" && filters.includes(v.EmptiedBy) ? (v.EmptiedBy as Filter) : null,
+    emptiedBy: isFilter(v.EmptiedBy) ? v.EmptiedBy : null,
     wider,
   };
 }
@@ -554,19 +554,11 @@ function eventTypes(state: SearchState): Promise<EventType[] | null> {
     eventTypesLoads.delete(state);
     const json = outcome.kind === "answer" && outcome.status === 200 ? readJson(outcome.body) : null;
     if (!json?.ok || !Array.isArray(json.value)) return null;
-    return json.value.flatMap((item: unknown) => {
-      const { Eventid, EventName } = (item ?? {}) as Record<string, unknown>;
-      return Number.isInteger(Eventid) && typeof EventName === "string"
-        ? [{ Eventid: Eventid as number, EventName }]
-        : [];
-    });
+    state.eventTypes = asEventTypes(json.value);
+    return state.eventTypes;
   });
-  const kept = load.then((types) => {
-    if (types) state.eventTypes = types;
-    return types;
-  });
-  eventTypesLoads.set(state, kept);
-  return kept;
+  eventTypesLoads.set(state, load);
+  return load;
 }
 
 function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement>(

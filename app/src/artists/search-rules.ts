@@ -44,9 +44,6 @@ export const EMPTY_SEARCH: SearchQuery = {
   page: 1,
 };
 
-/** The keys, in the order the address and the request write them. */
-export const SEARCH_KEYS = ["text", "eventId", "province", "date", "from", "to", "maxPrice", "sort", "page"] as const;
-
 export const SEARCH_TEXTS = {
   text: `text is longer than ${SEARCH_LIMITS.text} characters.`,
   eventId: "eventId must be an event type's id, a positive whole number.",

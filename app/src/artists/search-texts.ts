@@ -1,16 +1,14 @@
 // What the search says: the price line of a card, the count, and the empty result with the
 // changes that would give some. Dates are the marketplace's calendar days, named in English.
+import { MONTH_NAMES, WEEKDAY_NAMES } from "../bookings/time-rules";
 import { provinceName } from "../service/provinces";
 import { randText, type SearchQuery } from "./search-rules";
 
-const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** "Sat 14 Feb" for 2026-02-14. */
+/** "Sat 14 Feb" for 2026-02-14: the names' first three letters. */
 export function shortDay(day: string): string {
   const d = new Date(`${day}T00:00:00Z`);
   if (Number.isNaN(d.getTime())) return day;
-  return `${WEEKDAYS[d.getUTCDay()]} ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+  return `${WEEKDAY_NAMES[d.getUTCDay()]?.slice(0, 3)} ${d.getUTCDate()} ${MONTH_NAMES[d.getUTCMonth()]?.slice(0, 3)}`;
 }
 
 function when(q: SearchQuery): string {
@@ -43,6 +41,11 @@ const FILTER_NAMES: Record<Filter, string> = {
   date: "date and times",
   maxPrice: "budget",
 };
+
+/** Whether a key of the service's answer names one of the filters. */
+export function isFilter(key: unknown): key is Filter {
+  return typeof key === "string" && Object.hasOwn(FILTER_NAMES, key);
+}
 
 /** "No artist plays Wedding in Limpopo on Sat 14 Feb, 18:00 to 22:00 for up to R 4,000.00." */
 export function emptyText(q: SearchQuery, eventName: string | null): string {
