@@ -7,7 +7,7 @@ import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
-import { signIn as signInThroughMenu } from "../session.ts";
+import { openProfile, signIn as signInThroughMenu } from "../session.ts";
 import { swipe } from "../touch.ts";
 
 const DEMO_ARTIST_NICK = "DJ Nova";
@@ -32,17 +32,6 @@ function watchSendings(page: Page): Request[] {
     if (request.method() === "POST" && SENDINGS.test(new URL(request.url()).pathname)) sent.push(request);
   });
   return sent;
-}
-
-async function openProfile(page: Page, nick: string) {
-  const $ = ui(page);
-  await $.tab("Artists").click();
-  await $.artistCard(nick)
-    .getByRole("button", { name: `View ${nick}`, exact: true })
-    .click();
-  await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
-  await expect(page.locator('[data-page-id="detail"] [data-role="name-badge"]')).toHaveText(nick);
-  return $;
 }
 
 async function signInAsDemoArtist(page: Page) {
