@@ -8,6 +8,7 @@ import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
 import { signIn } from "../session.ts";
 import { settled } from "../settle.ts";
+import { silentWav } from "../songs.ts";
 import { type Point, tap } from "../touch.ts";
 
 const DIRECTORY = "**/api/djcontext/GetAllDJMembers";
@@ -23,24 +24,6 @@ function artists(count: number) {
     Instagram: `@thumb${i + 1}`,
     ImageUrl: null,
   }));
-}
-
-/** A WAV file of `size` bytes: a header, then silence. */
-function silentWav(size: number): Buffer {
-  const wav = Buffer.alloc(size, 0x80);
-  wav.write("RIFF", 0, "latin1");
-  wav.writeUInt32LE(size - 8, 4);
-  wav.write("WAVEfmt ", 8, "latin1");
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(8000, 24);
-  wav.writeUInt32LE(8000, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write("data", 36, "latin1");
-  wav.writeUInt32LE(size - 44, 40);
-  return wav;
 }
 
 /** The centre of a control, where a thumb aims. */
