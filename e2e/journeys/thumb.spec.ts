@@ -35,6 +35,19 @@ async function centreOf(control: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Signed in as the demo artist, its song dialog opened by thumb from its profile's Media tab. */
+async function openSongDialog(page: Page) {
+  await signIn(page, DEMO_ARTIST);
+  const $ = ui(page);
+  await $.tab("Artists").click();
+  await tap(page, await centreOf($.artistCard("DJ Nova").getByRole("button", { name: "View DJ Nova" })));
+  await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
+  await tap(page, await centreOf($.tab("Media")));
+  await tap(page, await centreOf($.topScreen.getByRole("button", { name: "Upload a song", exact: true })));
+  await expect($.dialog("musicUpload")).toBeVisible();
+  return $;
+}
+
 /** The four corners, 3 px in, of each "Book Now" part that shows inside the list's box. */
 async function bookNowCorners(page: Page): Promise<{ name: string; corners: Point[] }[]> {
   return page.evaluate(() => {
@@ -117,14 +130,7 @@ for (const width of [360, 412]) {
     }) => {
       await page.clock.install();
       await page.goto("/");
-      await signIn(page, DEMO_ARTIST);
-      const $ = ui(page);
-      await $.tab("Artists").click();
-      await tap(page, await centreOf($.artistCard("DJ Nova").getByRole("button", { name: "View DJ Nova" })));
-      await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
-      await tap(page, await centreOf($.tab("Media")));
-      await tap(page, await centreOf($.topScreen.getByRole("button", { name: "Upload a song", exact: true })));
-      await expect($.dialog("musicUpload")).toBeVisible();
+      const $ = await openSongDialog(page);
       const song = `Stalled ${width} ${Date.now().toString(36)}`;
       await $.dialogField("musicUpload", "song name").fill(song);
       await $.dialogField("musicUpload", "click to select song").setInputFiles({
@@ -165,14 +171,7 @@ for (const width of [360, 412]) {
       problems,
     }) => {
       await page.goto("/");
-      await signIn(page, DEMO_ARTIST);
-      const $ = ui(page);
-      await $.tab("Artists").click();
-      await tap(page, await centreOf($.artistCard("DJ Nova").getByRole("button", { name: "View DJ Nova" })));
-      await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
-      await tap(page, await centreOf($.tab("Media")));
-      await tap(page, await centreOf($.topScreen.getByRole("button", { name: "Upload a song", exact: true })));
-      await expect($.dialog("musicUpload")).toBeVisible();
+      const $ = await openSongDialog(page);
       const sent: string[] = [];
       page.on("request", (r) => {
         if (r.url().endsWith("/api/Media/UploadMediaFiles")) sent.push(r.url());
