@@ -5,6 +5,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { Agent, get, type IncomingMessage } from "node:http";
 import { DEMO_ARTIST } from "../sandbox/seed.ts";
+import { round2 } from "./common.ts";
 
 export const STREAMS = 1000;
 /** The most the answer times may rise with the streams open. */
@@ -32,8 +33,6 @@ function ask<T>(child: ChildProcess, message: string): Promise<T> {
     child.send(message);
   });
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 function times(values: number[]): StreamTimes {
   const sorted = [...values].sort((a, b) => a - b);

@@ -5,7 +5,7 @@
 // Run alone: `npx tsx bench/pictures.ts` (after `npm run build`).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { type Browser, chromium, devices, type Page } from "@playwright/test";
 import { browserArgs, browserPath, chromiumSandbox } from "../e2e/browser.ts";
 import { phonePhoto } from "../sandbox/media/phone-photo.ts";
@@ -13,6 +13,7 @@ import { makePicture, PICTURE_WIDTHS } from "../sandbox/pictures.ts";
 import { SEED } from "../sandbox/seed.ts";
 import { createSandbox, type Sandbox } from "../sandbox/server.ts";
 import { multipart } from "../sandbox/test-harness.ts";
+import { dist } from "./common.ts";
 
 export const AIM_START_PAGE_KB = 100;
 export const AIM_TIMELINE_SCREEN_KB = 150;
@@ -166,7 +167,7 @@ export async function pictureFigures(
 ): Promise<PictureFigures> {
   const photo = await twelveMegapixel();
   const dataDir = mkdtempSync(join(tmpdir(), "zendaro-bench-pictures-"));
-  const sandbox = createSandbox({ dataDir, appDir: resolve(process.env.BENCH_APP_DIR ?? "dist") });
+  const sandbox = createSandbox({ dataDir, appDir: dist });
   const browser = await chromium.launch({
     executablePath: browserPath(),
     args: browserArgs(),

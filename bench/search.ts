@@ -6,7 +6,7 @@
 // while typing is taken. `npx tsx bench/search.ts` runs this stage alone.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { chromium, devices } from "@playwright/test";
 import { marketToday } from "../app/src/service/market-clock.ts";
 import { PROVINCE_CODES } from "../app/src/service/provinces.ts";
@@ -14,11 +14,11 @@ import { browserArgs, browserPath, chromiumSandbox } from "../e2e/browser.ts";
 import { DEMO_CLIENT } from "../sandbox/seed.ts";
 import { createSandbox } from "../sandbox/server.ts";
 import { STATUS } from "../sandbox/statuses.ts";
+import { CPU_SLOWDOWN, dist, round2 } from "./common.ts";
 
 const ARTISTS = 100_000;
 const BOOKINGS = 1_000_000;
 const REQUESTS = 200;
-const CPU_SLOWDOWN = 4;
 const TYPED = "mzansi";
 export const SEARCH_AIMS = { filteredP95Ms: 50, filteredP99Ms: 100, nameP95Ms: 20, keystrokeMs: 50, longTaskMs: 50 };
 
@@ -32,7 +32,7 @@ const nickOf = (i: number) => `${WORDS[i % WORDS.length]} ${MORE[Math.floor(i / 
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return Math.round((sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0) * 100) / 100;
+  return round2(sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0);
 }
 
 /** A random generator with a seed, so every run asks the same searches. */
@@ -109,7 +109,7 @@ export interface SearchFigures {
 }
 
 /** The service's figures at scale, and the phone's keystrokes. */
-export async function searchBench(appDir = resolve(process.env.BENCH_APP_DIR ?? "dist")): Promise<SearchFigures> {
+export async function searchBench(appDir = dist): Promise<SearchFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "zendaro-bench-search-"));
   const { app, db } = createSandbox({ dataDir, appDir });
   const browser = await chromium.launch({

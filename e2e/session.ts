@@ -1,4 +1,5 @@
-// Signing in as a user would: the side menu's entry, the form, the welcome, a new start screen.
+// Steps many journeys take as a user would: signing in (the side menu's entry, the form, the
+// welcome, a new start screen), opening an artist's profile, going back to the start screen.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures.ts";
 import { ui } from "./selectors.ts";
@@ -17,6 +18,18 @@ export async function signIn(page: Page, account: Account) {
   await $.button("Sign in").click();
   await expect($.notices.last()).toContainText("You have been successfully logged In!");
   await expect($.screens).toHaveCount(1);
+  return $;
+}
+
+/** From the Artists tab, the profile of the artist with this nick, its name on view. */
+export async function openProfile(page: Page, nick: string) {
+  const $ = ui(page);
+  await $.tab("Artists").click();
+  await $.artistCard(nick)
+    .getByRole("button", { name: `View ${nick}`, exact: true })
+    .click();
+  await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
+  await expect(page.locator('[data-page-id="detail"] [data-role="name-badge"]')).toHaveText(nick);
   return $;
 }
 

@@ -16,10 +16,6 @@ function dayAhead(days: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-}
-
 /** Opens the filter sheet, sets what is given, and shows the artists. */
 async function filter(page: Page, values: Record<string, string>) {
   const $ = ui(page);
@@ -61,7 +57,6 @@ test("a client finds the demo artist by part of its name, narrows the search, se
   await expect(page).toHaveURL(
     /\/artists\?text=nova&eventId=1&province=KZN&date=\d{4}-\d{2}-\d{2}&from=18%3A00&to=22%3A30&maxPrice=7000.00$/,
   );
-  await settled(page);
   expect(await axeViolations(page), "search results").toEqual([]);
 
   // The profile, and Back to the same results.
@@ -149,7 +144,6 @@ test("the same search comes back after a reload and through its link, and the ba
   await $.filtersButton.tap();
   await expect($.filterSheet).toBeVisible();
   await expect($.filterSheet.getByRole("combobox", { name: "Event type", exact: true })).toHaveValue("1");
-  await settled(page);
   expect(await axeViolations(page), "filter sheet").toEqual([]);
   await page.goBack();
   await expect($.filterSheet).toBeHidden();
@@ -171,7 +165,6 @@ test("an empty result names what emptied it and offers a wider search that finds
     /No artist named "nova" plays Wedding in Gauteng on \w{3} \d{1,2} \w{3}, 18:00 to 22:30 for up to R 100\.00\./,
   );
   await expect($.searchEmpty).toContainText("The budget left none.");
-  await settled(page);
   expect(await axeViolations(page), "empty search").toEqual([]);
   await $.searchEmpty.getByRole("button", { name: "1 is free for up to R 6,750.00" }).tap();
   await expect($.cardPrices).toHaveText([/^R 6,750\.00 for /]);
@@ -208,7 +201,6 @@ test("an artist sets where it plays and a day off; a client's search and booking
   await days.getByLabel("A day you cannot work").press("Enter");
   await expect($.notices.last()).toHaveText(`${dayOff} is marked unavailable.`);
   await expect(days.locator(".day-off")).toContainText([dayOff]);
-  await settled(page);
   expect(await axeViolations(page), "My rates with availability").toEqual([]);
 
   const client = await browser.newPage({ baseURL });
@@ -261,7 +253,6 @@ test.describe("with no connection", () => {
       "No connection: only the name search works on the saved list. The other filters need a connection.",
     );
     await expect($.cardTitles).toHaveText(["Mzansi Groove", "Groove Gogo"]);
-    await settled(page);
     expect(await axeViolations(page), "offline search").toEqual([]);
 
     await $.artistCard("Groove Gogo").locator(".card-picture").tap();

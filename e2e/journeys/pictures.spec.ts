@@ -1,11 +1,11 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import sharp from "sharp";
 import { phonePhoto } from "../../sandbox/media/phone-photo.ts";
 import { DEMO_ARTIST } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
-import { signIn } from "../session.ts";
+import { openProfile, signIn } from "../session.ts";
 
 const WIDTHS = [320, 640, 960, 1280];
 const GUEST_ARTIST_NICK = "Sable Beats";
@@ -25,17 +25,6 @@ function aroundNeeded({ asked, needed }: { asked: number; needed: number }): boo
   const below = WIDTHS.filter((w) => w <= needed).at(-1) ?? WIDTHS[0];
   const above = WIDTHS.find((w) => w >= needed) ?? WIDTHS.at(-1);
   return asked === below || asked === above;
-}
-
-async function openProfile(page: Page, nick: string) {
-  const $ = ui(page);
-  await $.tab("Artists").click();
-  await $.artistCard(nick)
-    .getByRole("button", { name: `View ${nick}`, exact: true })
-    .click();
-  await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
-  await expect(page.locator('[data-page-id="detail"] [data-role="name-badge"]')).toHaveText(nick);
-  return $;
 }
 
 test("a comment with a phone photo shows on the timeline from the width the phone shows it at", async ({

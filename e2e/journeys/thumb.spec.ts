@@ -8,6 +8,7 @@ import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
 import { signIn } from "../session.ts";
 import { settled } from "../settle.ts";
+import { silentWav } from "../songs.ts";
 import { type Point, tap } from "../touch.ts";
 
 const DIRECTORY = "**/api/djcontext/GetAllDJMembers";
@@ -25,24 +26,6 @@ function artists(count: number) {
   }));
 }
 
-/** A WAV file of `size` bytes: a header, then silence. */
-function silentWav(size: number): Buffer {
-  const wav = Buffer.alloc(size, 0x80);
-  wav.write("RIFF", 0, "latin1");
-  wav.writeUInt32LE(size - 8, 4);
-  wav.write("WAVEfmt ", 8, "latin1");
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(8000, 24);
-  wav.writeUInt32LE(8000, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write("data", 36, "latin1");
-  wav.writeUInt32LE(size - 44, 40);
-  return wav;
-}
-
 /** The centre of a control, where a thumb aims. */
 async function centreOf(control: Locator): Promise<Point> {
   await control.scrollIntoViewIfNeeded();
@@ -50,6 +33,19 @@ async function centreOf(control: Locator): Promise<Point> {
   const box = await control.boundingBox();
   if (!box) throw new Error("the control is not on screen");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Signed in as the demo artist, its song dialog opened by thumb from its profile's Media tab. */
+async function openSongDialog(page: Page) {
+  await signIn(page, DEMO_ARTIST);
+  const $ = ui(page);
+  await $.tab("Artists").click();
+  await tap(page, await centreOf($.artistCard("DJ Nova").getByRole("button", { name: "View DJ Nova" })));
+  await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
+  await tap(page, await centreOf($.tab("Media")));
+  await tap(page, await centreOf($.topScreen.getByRole("button", { name: "Upload a song", exact: true })));
+  await expect($.dialog("musicUpload")).toBeVisible();
+  return $;
 }
 
 /** The four corners, 3 px in, of each "Book Now" part that shows inside the list's box. */
@@ -134,14 +130,7 @@ for (const width of [360, 412]) {
     }) => {
       await page.clock.install();
       await page.goto("/");
-      await signIn(page, DEMO_ARTIST);
-      const $ = ui(page);
-      await $.tab("Artists").click();
-      await tap(page, await centreOf($.artistCard("DJ Nova").getByRole("button", { name: "View DJ Nova" })));
-      await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
-      await tap(page, await centreOf($.tab("Media")));
-      await tap(page, await centreOf($.topScreen.getByRole("button", { name: "Upload a song", exact: true })));
-      await expect($.dialog("musicUpload")).toBeVisible();
+      const $ = await openSongDialog(page);
       const song = `Stalled ${width} ${Date.now().toString(36)}`;
       await $.dialogField("musicUpload", "song name").fill(song);
       await $.dialogField("musicUpload", "click to select song").setInputFiles({
@@ -182,14 +171,7 @@ for (const width of [360, 412]) {
       problems,
     }) => {
       await page.goto("/");
-      await signIn(page, DEMO_ARTIST);
-      const $ = ui(page);
-      await $.tab("Artists").click();
-      await tap(page, await centreOf($.artistCard("DJ Nova").getByRole("button", { name: "View DJ Nova" })));
-      await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
-      await tap(page, await centreOf($.tab("Media")));
-      await tap(page, await centreOf($.topScreen.getByRole("button", { name: "Upload a song", exact: true })));
-      await expect($.dialog("musicUpload")).toBeVisible();
+      const $ = await openSongDialog(page);
       const sent: string[] = [];
       page.on("request", (r) => {
         if (r.url().endsWith("/api/Media/UploadMediaFiles")) sent.push(r.url());

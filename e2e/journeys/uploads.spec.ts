@@ -7,7 +7,8 @@ import { DEMO_ARTIST, DEMO_CLIENT } from "../../sandbox/seed.ts";
 import { axeViolations } from "../axe.ts";
 import { expect, test } from "../fixtures.ts";
 import { ui } from "../selectors.ts";
-import { signIn as signInThroughMenu } from "../session.ts";
+import { openProfile, signIn as signInThroughMenu } from "../session.ts";
+import { silentWav } from "../songs.ts";
 import { swipe } from "../touch.ts";
 
 const DEMO_ARTIST_NICK = "DJ Nova";
@@ -32,17 +33,6 @@ function watchSendings(page: Page): Request[] {
     if (request.method() === "POST" && SENDINGS.test(new URL(request.url()).pathname)) sent.push(request);
   });
   return sent;
-}
-
-async function openProfile(page: Page, nick: string) {
-  const $ = ui(page);
-  await $.tab("Artists").click();
-  await $.artistCard(nick)
-    .getByRole("button", { name: `View ${nick}`, exact: true })
-    .click();
-  await expect($.topScreen).toHaveAttribute("data-page-id", "detail");
-  await expect(page.locator('[data-page-id="detail"] [data-role="name-badge"]')).toHaveText(nick);
-  return $;
 }
 
 async function signInAsDemoArtist(page: Page) {
@@ -204,26 +194,6 @@ test("a song too large or of the wrong kind is refused, and Upload then sends no
 });
 
 const fixture = (name: string) => readFileSync(new URL(`../../sandbox/fixtures/${name}`, import.meta.url));
-
-/** A WAV of silence, `size` bytes in all: big songs without shipping big files. */
-function silentWav(size: number): Buffer {
-  const wav = Buffer.alloc(size, 0x80);
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "latin1");
-  header.writeUInt32LE(size - 8, 4);
-  header.write("WAVEfmt ", 8, "latin1");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write("data", 36, "latin1");
-  header.writeUInt32LE(size - 44, 40);
-  header.copy(wav);
-  return wav;
-}
 
 /** The phone's uplink slowed to `bytesPerSecond`, its downlink left as it is. */
 async function throttleUplink(page: Page, bytesPerSecond: number) {

@@ -373,7 +373,7 @@ function feedView(page: HTMLElement): () => string {
   };
 }
 
-export const MESSAGE_DRIVERS: readonly Driver[] = [
+const MESSAGE_DRIVERS: readonly Driver[] = [
   {
     name: "the conversation",
     endpoint: "GetMessages",
