@@ -82,11 +82,6 @@ export function asBooking(value: unknown): BookingRecord | null {
   };
 }
 
-/** One Booking record from a JSON value, or null when it has no usable identity. */
-export function asBookingRecord(value: unknown): BookingRecord | null {
-  return asBooking(value);
-}
-
 /** A JSON value as a list of bookings; anything but an array is an empty list, and bad rows are dropped. */
 export function asBookingList(value: unknown): BookingRecord[] {
   if (!Array.isArray(value)) return [];
