@@ -102,7 +102,8 @@ export function isPaid(record: BookingRecord): boolean {
   return record.RequestStatusId === STATUS_PAID || record.RequestStatus === PAID;
 }
 
-export function isCancelled(record: BookingRecord): boolean {
+/** Cancelled: by its code or by its name; a row that carries neither is not. */
+export function isCancelled(record: Partial<Pick<BookingRecord, "RequestStatusId" | "RequestStatus">>): boolean {
   return record.RequestStatusId === STATUS_CANCELLED || record.RequestStatus === CANCELLED;
 }
 
