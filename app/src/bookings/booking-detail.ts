@@ -16,7 +16,7 @@ import { serviceBaseAddress } from "../service/settings";
 import { KEYS, USER_SYSTEM } from "../session/session-store";
 import { getAwaitingFeedbackCounter, getBookingsCounter, UpcomingEventsCounter } from "../session/side-menu";
 import {
-  asBookingRecord,
+  asBooking,
   type BookingRecord,
   CANCELLED,
   isApproved,
@@ -116,13 +116,15 @@ export async function cancelBooking(bookingId: number, reason: string, withdrawi
   return reportFailure(outcome);
 }
 
-/** The booking as the service holds it now, or null when it cannot say. */
-export async function currentBooking(bookingId: number): Promise<BookingRecord | null> {
+/** The booking as the service holds it now (null when it cannot say), with the answer that told it. */
+export async function currentBooking(
+  bookingId: number,
+): Promise<{ readonly outcome: Outcome; readonly record: BookingRecord | null }> {
   const outcome = await request(ENDPOINTS.GetBooking, { bookingId });
-  if (outcome.kind !== "answer" || outcome.status !== 200) return null;
+  if (outcome.kind !== "answer" || outcome.status !== 200) return { outcome, record: null };
   const json = readJson(outcome.body);
-  const record = json.ok ? asBookingRecord(json.value) : null;
-  return record !== null && record.RequestID === bookingId ? record : null;
+  const record = json.ok ? asBooking(json.value) : null;
+  return { outcome, record: record?.RequestID === bookingId ? record : null };
 }
 
 function setText(root: ParentNode, role: string, text: string): void {
@@ -194,7 +196,7 @@ export function bookingForm(page: Page): void {
     void getAwaitingFeedbackCounter();
   };
   const followService = async (fallback: BookingRecord | null) => {
-    const now = await currentBooking(shown.RequestID);
+    const { record: now } = await currentBooking(shown.RequestID);
     if (now) follow(now);
     else if (fallback) follow(fallback);
   };

@@ -82,11 +82,6 @@ export function asBooking(value: unknown): BookingRecord | null {
   };
 }
 
-/** One Booking record from a JSON value, or null when it has no usable identity. */
-export function asBookingRecord(value: unknown): BookingRecord | null {
-  return asBooking(value);
-}
-
 /** A JSON value as a list of bookings; anything but an array is an empty list, and bad rows are dropped. */
 export function asBookingList(value: unknown): BookingRecord[] {
   if (!Array.isArray(value)) return [];
@@ -107,7 +102,8 @@ export function isPaid(record: BookingRecord): boolean {
   return record.RequestStatusId === STATUS_PAID || record.RequestStatus === PAID;
 }
 
-export function isCancelled(record: BookingRecord): boolean {
+/** Cancelled: by its code or by its name; a row that carries neither is not. */
+export function isCancelled(record: Partial<Pick<BookingRecord, "RequestStatusId" | "RequestStatus">>): boolean {
   return record.RequestStatusId === STATUS_CANCELLED || record.RequestStatus === CANCELLED;
 }
 

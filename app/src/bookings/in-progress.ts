@@ -1,5 +1,5 @@
 // Which of the user's bookings are still to come, and the countdown a row shows.
-import { type BookingRecord, CANCELLED, STATUS_CANCELLED } from "./booking-record";
+import { type BookingRecord, isCancelled } from "./booking-record";
 import { countDownTimer, eventEnd, readLocalDateTime } from "./time-rules";
 
 type Timed = Pick<BookingRecord, "RequestStartDate" | "RequestEndDate" | "RequestEndTime">;
@@ -22,10 +22,7 @@ export function inProgressBookings<R extends Timed & Partial<Pick<BookingRecord,
   records: readonly R[],
   now: Date,
 ): R[] {
-  return records.filter(
-    (record) =>
-      isInProgress(record, now) && record.RequestStatusId !== STATUS_CANCELLED && record.RequestStatus !== CANCELLED,
-  );
+  return records.filter((record) => isInProgress(record, now) && !isCancelled(record));
 }
 
 /** "N days" and "N hours" to the event's end; null when the end cannot be read, so no line shows "NaN". */

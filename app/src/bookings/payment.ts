@@ -1,21 +1,15 @@
 // The hand-off to the payment gateway: a plain form posted by the browser itself, so the
 // gateway's pages take the app's place. Nothing of the payment is kept.
 import { html, render } from "lit-html";
-import { type FormFields, readJson } from "../platform/http";
+import type { FormFields } from "../platform/http";
 import { safeUrl } from "../platform/safe-url";
 import type { Page } from "../platform/screens";
 import { ENDPOINTS } from "../service/endpoints";
 import { withReason } from "../service/refusal";
-import { endpointUrl, request } from "../service/requests";
+import { endpointUrl } from "../service/requests";
 import { merchantReceiverNumber, paymentGatewayAddress, serviceBaseAddress } from "../service/settings";
-import {
-  asBookingRecord,
-  type BookingRecord,
-  isApproved,
-  isCancelled,
-  isPaid,
-  STATUS_DECLINED,
-} from "./booking-record";
+import { currentBooking } from "./booking-detail";
+import { type BookingRecord, isApproved, isCancelled, isPaid, STATUS_DECLINED } from "./booking-record";
 import { replaceBooking, shownBooking } from "./booking-state";
 import { paymentAmount } from "./payment-amount";
 import { dayLabel } from "./time-rules";
@@ -90,14 +84,8 @@ export async function paymentForm(page: Page): Promise<void> {
     return;
   }
   render(note(CHECKING_TEXT), host);
-  const outcome = await request(ENDPOINTS.GetBooking, { bookingId: shown.RequestID });
+  const { outcome, record } = await currentBooking(shown.RequestID);
   if (!page.alive) return;
-  let record: BookingRecord | null = null;
-  if (outcome.kind === "answer" && outcome.status === 200) {
-    const json = readJson(outcome.body);
-    record = json.ok ? asBookingRecord(json.value) : null;
-    if (record?.RequestID !== shown.RequestID) record = null;
-  }
   if (record === null) {
     render(note(withReason(NOT_CHECKED_TEXT, outcome)), host);
     return;
@@ -124,11 +112,10 @@ export async function paymentForm(page: Page): Promise<void> {
   }
   // The picture is the gateway's own, beside its form.
   const picture = safeUrl(`${gateway}/${PAY_NOW_PICTURE}`, PAY_NOW_PICTURE);
-  const paying = record;
   render(
-    html`${summary(paying, amount)}
+    html`${summary(record, amount)}
     <form class="payment-form" method="post" action=${`${gateway}/eng/process`}>
-      ${paymentFields(amount, receiver, base, paying.RequestID).map(([name, value]) => html`<input type="hidden" name=${name} value=${value} />`)}
+      ${paymentFields(amount, receiver, base, record.RequestID).map(([name, value]) => html`<input type="hidden" name=${name} value=${value} />`)}
       <button type="submit" class="pay-button">
         <img src=${picture} width="174" height="59" alt="Pay Now" title="Pay Now with PayFast" />
       </button>

@@ -92,71 +92,19 @@ export function showDialog(dialogId: string, templateName: string): Promise<HTML
   return loadTemplate(templateName).then((loaded) => (loaded ? openWithDraft(dialogId, loaded) : null));
 }
 
-/** What a form held for one owner: each named control's text, tick or files. */
-type Draft = {
-  readonly name: string;
-  readonly value: string;
-  readonly checked: boolean;
-  readonly files: FileList | null;
-}[];
-
-/** Per dialog, the drafts put aside for owners other than the one on view. */
-const drafts = new Map<string, Map<string, Draft>>();
-
-function draftOf(form: HTMLFormElement): Draft | null {
-  const draft: Draft = [];
-  let anything = false;
-  for (const control of Array.from(form.elements)) {
-    if (!(control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) || control.name === "")
-      continue;
-    const isInput = control instanceof HTMLInputElement;
-    const files = isInput && control.type === "file" ? control.files : null;
-    const checked = isInput && (control.type === "checkbox" || control.type === "radio") && control.checked;
-    if (control.value !== "" || checked) anything = true;
-    draft.push({ name: control.name, value: isInput && control.type === "file" ? "" : control.value, checked, files });
-  }
-  return anything ? draft : null;
-}
-
-function restoreDraft(form: HTMLFormElement, draft: Draft): void {
-  for (const { name, value, checked, files } of draft) {
-    const control = form.elements.namedItem(name);
-    if (!(control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement)) continue;
-    if (control instanceof HTMLInputElement && control.type === "file") {
-      if (!files || files.length === 0) continue;
-      control.files = files;
-    } else if (control instanceof HTMLInputElement && (control.type === "checkbox" || control.type === "radio")) {
-      if (!checked) continue;
-      control.checked = true;
-    } else {
-      control.value = value;
-      continue;
-    }
-    // The form's own change actions bring the photo area and the chosen-file marks back.
-    control.dispatchEvent(new Event("change", { bubbles: true }));
-  }
-}
-
 function openWithDraft(dialogId: string, def: TemplateDef): Promise<HTMLDialogElement | null> {
   const owner = draftOwnerOf(dialogId);
   const kept = draftsFor.get(dialogId);
   draftsFor.set(dialogId, owner);
+  const show = () => showModal(dialogId, () => def.render({}));
   // A draft left by the back button on another profile is that profile's: it is put aside for
-  // it, and this profile gets its own back, or an empty form.
-  if (kept !== undefined && kept !== owner) {
-    const form = document.getElementById(dialogId)?.querySelector("form");
-    if (form) {
-      const aside = drafts.get(dialogId) ?? new Map<string, Draft>();
-      drafts.set(dialogId, aside);
-      const draft = draftOf(form);
-      if (draft) aside.set(kept, draft);
-      clearForm(form.id);
-      const own = aside.get(owner);
-      aside.delete(owner);
-      if (own) restoreDraft(form, own);
-    }
-  }
-  return showModal(dialogId, () => def.render({}));
+  // it, and this profile gets its own back, or an empty form. That code comes only then.
+  if (kept === undefined || kept === owner) return show();
+  const form = document.getElementById(dialogId)?.querySelector("form");
+  if (!form) return show();
+  const clear = () => clearForm(form.id);
+  // Without that code (no connection, say) the form starts empty, and the dialog still opens.
+  return import("./dialog-drafts").then((m) => m.swapDraft(dialogId, form, kept, owner, clear), clear).then(show);
 }
 
 function clearForm(formId: string): void {

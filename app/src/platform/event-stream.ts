@@ -8,8 +8,6 @@ export interface EventStreamOptions {
   /** The stream's address; `lastEventId` is the id of the last event received, or null. */
   readonly url: (lastEventId: string | null) => string;
   readonly onEvent: (data: string) => void;
-  /** Each (re)connection that opened. */
-  readonly onOpen?: () => void;
   /** How long the page may be hidden before the stream closes. */
   readonly hiddenCloseMs?: number;
   readonly firstRetryMs?: number;
@@ -37,15 +35,6 @@ export class EventStream {
   private readonly onOffline = () => this.pause();
 
   constructor(private readonly options: EventStreamOptions) {}
-
-  get open(): boolean {
-    return this.source !== null;
-  }
-
-  /** The id of the last event received. */
-  get lastId(): string | null {
-    return this.lastEventId;
-  }
 
   start(): void {
     if (this.running) return;
@@ -84,7 +73,6 @@ export class EventStream {
     this.source = source;
     source.onopen = () => {
       this.failures = 0;
-      this.options.onOpen?.();
     };
     source.onmessage = (event: MessageEvent) => {
       if (event.lastEventId) this.lastEventId = event.lastEventId;

@@ -47,18 +47,11 @@ export function asNews(data: string): NewsEvent | null {
 
 type Listener = (event: NewsEvent) => void;
 const listeners = new Map<Listener, ReadonlySet<NewsKind>>();
-const openListeners = new Set<() => void>();
 
 /** Told of each event of the kinds named. */
 export function onNews(kinds: readonly NewsKind[], listener: Listener): () => void {
   listeners.set(listener, new Set(kinds));
   return () => listeners.delete(listener);
-}
-
-/** Told each time the stream (re)opens: what was missed while it was closed may be read again. */
-export function onNewsOpen(listener: () => void): () => void {
-  openListeners.add(listener);
-  return () => openListeners.delete(listener);
 }
 
 /** Hands one event to its subscribers (the stream calls it; screen tests too). */
@@ -88,9 +81,6 @@ export function startNews(userId: string): void {
     onEvent: (data) => {
       const event = asNews(data);
       if (event) dispatchNews(event);
-    },
-    onOpen: () => {
-      for (const listener of [...openListeners]) listener();
     },
   });
   stream.start();

@@ -44,11 +44,7 @@ export function sendPendingSignOut(): Promise<boolean> {
     const done = isSettled(outcome);
     // A newer sign-out may have been recorded meanwhile: only the one sent is settled.
     if (done && pendingSignOut() === kind) removeItem(KEYS.PendingSignOut);
-    if (pendingSignOut() !== null) {
-      retry = setTimeout(() => {
-        if (isOnline()) void sendPendingSignOut();
-      }, SIGN_OUT_RETRY_MS);
-    }
+    if (pendingSignOut() !== null) retry = setTimeout(onlineAgain, SIGN_OUT_RETRY_MS);
     return pendingSignOut() === null;
   });
   return inFlight;
@@ -79,6 +75,7 @@ export function resumePendingSignOut(): void {
   if (isOnline()) void sendPendingSignOut();
 }
 
+/** Sends the waiting sign-out while online: on the connection's return, and at each retry. */
 function onlineAgain(): void {
   if (isOnline()) void sendPendingSignOut();
 }
