@@ -3,6 +3,7 @@ import { html, render, svg } from "lit-html";
 import { asBookingList, type BookingRecord } from "../bookings/booking-record";
 import { MONTH_NAMES, readLocalDateTime, WEEKDAY_NAMES } from "../bookings/time-rules";
 import { readJson } from "../platform/http";
+import { calendarDays } from "../service/dates";
 import { ENDPOINTS } from "../service/endpoints";
 import { hideIndicator, loading, onTimeout, TIMEOUT_MESSAGE } from "../service/report";
 import { request } from "../service/requests";
@@ -74,7 +75,7 @@ async function unavailableDays(profileId: string): Promise<string[]> {
   if (outcome.kind !== "answer" || outcome.status !== 200) return [];
   const json = readJson(outcome.body);
   if (!json.ok || !Array.isArray(json.value)) return [];
-  return json.value.filter((d): d is string => typeof d === "string" && /^\d{4}-\d{2}-\d{2}$/.test(d));
+  return calendarDays(json.value);
 }
 
 /** The gigs with each unavailable day among them, in date order, shown like a booked day. */

@@ -5,6 +5,7 @@ import { onSubmit, setButtonBusy } from "../platform/forms";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
+import { calendarDays } from "../service/dates";
 import { ENDPOINTS } from "../service/endpoints";
 import { moneyText } from "../service/money";
 import { withReason } from "../service/refusal";
@@ -187,7 +188,7 @@ export function populateSelect(page: Page): void {
     if (!page.alive || outcome.kind !== "answer" || outcome.status !== 200) return;
     const json = readJson(outcome.body);
     if (!json.ok || !Array.isArray(json.value)) return;
-    state.unavailable = json.value.filter((d): d is string => typeof d === "string" && /^\d{4}-\d{2}-\d{2}$/.test(d));
+    state.unavailable = calendarDays(json.value);
     applyTimeCheck(state, readForm(state));
   });
   // The artist's calendar, so that a time it is already booked for is told before sending.

@@ -5,6 +5,7 @@ import { whileBusy } from "../platform/forms";
 import { readJson } from "../platform/http";
 import type { Page } from "../platform/screens";
 import { getItem } from "../platform/store";
+import { calendarDays } from "../service/dates";
 import { ENDPOINTS } from "../service/endpoints";
 import { isProvinceCode, provinceName } from "../service/provinces";
 import { withReason } from "../service/refusal";
@@ -32,7 +33,7 @@ function asAvailability(value: unknown): Availability | null {
   if (!Array.isArray(Provinces) || !Array.isArray(UnavailableDays)) return null;
   return {
     Provinces: Provinces.filter((p): p is string => typeof p === "string" && isProvinceCode(p)),
-    UnavailableDays: UnavailableDays.filter((d): d is string => typeof d === "string" && /^\d{4}-\d{2}-\d{2}$/.test(d)),
+    UnavailableDays: calendarDays(UnavailableDays),
   };
 }
 

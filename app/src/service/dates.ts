@@ -49,6 +49,11 @@ export function calendarDayText(year: number, month: number, day: number): strin
   return [WEEKDAYS[((count % 7) + 7) % 7], MONTHS[month - 1], two(day), String(year).padStart(4, "0")].join(" ");
 }
 
+/** The "YYYY-MM-DD" days among an answer's values (an artist's unavailable days), the rest left out. */
+export function calendarDays(values: readonly unknown[]): string[] {
+  return values.filter((d): d is string => typeof d === "string" && /^\d{4}-\d{2}-\d{2}$/.test(d));
+}
+
 /** "14:30", in local time. */
 export function timeOfDay(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
