@@ -37,6 +37,7 @@ import {
   readSearch,
   SEARCH_LIMITS,
   SEARCH_PATH,
+  SEARCH_SHEET,
   type SearchQuery,
   searchAddress,
   searchEntries,
@@ -61,7 +62,6 @@ export const TYPING_PAUSE_MS = 300;
 const SCAN_SLICE_MS = 8;
 /** The service's counts stop here. */
 const COUNT_CAP = 100;
-const SHEET = { dialog: "search-filters", template: "searchFilters-dialog" } as const;
 
 interface Wider {
   readonly Change: Partial<Record<Filter, string>>;
@@ -571,7 +571,7 @@ function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement
 const boundSheets = new WeakSet<HTMLFormElement>();
 
 async function openSheet(state: SearchState): Promise<void> {
-  const dialog = await showDialog(SHEET.dialog, SHEET.template);
+  const dialog = await showDialog(SEARCH_SHEET.dialog, SEARCH_SHEET.template);
   const form = dialog?.querySelector<HTMLFormElement>("form");
   if (!dialog || !form) return;
   const error = form.querySelector<HTMLElement>('[data-role="filters-error"]');
@@ -621,7 +621,7 @@ async function openSheet(state: SearchState): Promise<void> {
       return;
     }
     if (error) error.textContent = "";
-    closeDialog(SHEET.dialog);
+    closeDialog(SEARCH_SHEET.dialog);
     target.query = read.query;
     run(target, "now");
   });

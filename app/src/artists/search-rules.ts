@@ -14,6 +14,13 @@ export const SEARCH_LIMITS = {
 } as const;
 
 export const SORTS = ["rating", "price", "name"] as const;
+
+/** The filter sheet's dialog, template and form, named once for the search and its template. */
+export const SEARCH_SHEET = {
+  dialog: "search-filters",
+  template: "searchFilters-dialog",
+  form: "search-filters-form",
+} as const;
 export type Sort = (typeof SORTS)[number];
 
 /** A search as the address and the request carry it; absent parts are null. */

@@ -1,14 +1,8 @@
 // The search's filters, in a sheet a thumb can use: every filter a native control.
 import { html } from "lit-html";
-import { SORTS } from "../artists/search-rules";
+import { SEARCH_SHEET, SORTS } from "../artists/search-rules";
 import type { TemplateDef } from "../platform/screens";
 import { PROVINCES } from "../service/provinces";
-
-export const SEARCH_SHEET = {
-  dialog: "search-filters",
-  template: "searchFilters-dialog",
-  form: "search-filters-form",
-} as const;
 
 const SORT_LABELS: Record<(typeof SORTS)[number], string> = {
   rating: "Best rated",
