@@ -6,7 +6,7 @@ import { badRequest, HttpError, idOf } from "../http";
 import { lastEventId } from "../news";
 import { MESSAGE_SCHEMAS } from "../schemas";
 import { forbidden, type SessionUser } from "../sessions";
-import { waitText } from "../throttle";
+import { waitRefusal } from "../throttle";
 import type { Context } from "./context";
 
 type Fields = Record<string, string>;
@@ -114,10 +114,10 @@ export function messageRoutes(
       }
       const key = String(me.LoginUserID);
       if (!messageLimit.take(key)) {
-        const wait = messageLimit.waitMs(key);
-        throw new HttpError(429, `You have sent many messages in a short time. Please wait ${waitText(wait)}.`, {
-          "Retry-After": String(Math.max(1, Math.ceil(wait / 1000))),
-        });
+        throw waitRefusal(
+          (wait) => `You have sent many messages in a short time. Please wait ${wait}.`,
+          messageLimit.waitMs(key),
+        );
       }
       const body = (request.body.MessageBody ?? "").trim();
       const id = Number(insert.run(bookingId, me.LoginUserID, body, outboxId, Date.now()).lastInsertRowid);
