@@ -136,16 +136,10 @@ export function makePicture(input: string | Buffer): Promise<MadePicture> {
   });
 }
 
-/** Writes a made picture as `path` (its JPEG) and its widths beside it; the paths written. */
-export function writePicture(path: string, made: MadePicture): string[] {
+/** Writes a made picture as `path` (its JPEG) and its widths beside it. */
+export function writePicture(path: string, made: MadePicture): void {
   writeFileSync(path, made.jpeg);
-  const written = [path];
-  for (const { step, bytes } of made.webp) {
-    const variant = variantName(path, step);
-    writeFileSync(variant, bytes);
-    written.push(variant);
-  }
-  return written;
+  for (const { step, bytes } of made.webp) writeFileSync(variantName(path, step), bytes);
 }
 
 /**

@@ -22,9 +22,6 @@ import { PICTURE_WIDTHS } from "../app/src/service/picture-sizes.ts";
 import { badRequest, HttpError } from "./http";
 import { MULTIPART_OVERHEAD_BYTES } from "./limits";
 
-export type { FileKind };
-export { sniff };
-
 export interface FileRule {
   readonly kind: FileKind;
   readonly maxBytes: number;

@@ -121,7 +121,7 @@ export function accountRoutes(
     { schema: SIGN_OUT, onRequest: sessions.signedIn },
     async (request, reply) => {
       const me = sessions.require(request, reply);
-      sessions.endAll(request, reply, me.LoginUserID);
+      sessions.endAll(reply, me.LoginUserID);
       news.closeUser(me.LoginUserID);
       return true;
     },
