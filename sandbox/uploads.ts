@@ -42,6 +42,11 @@ export interface MultipartBody {
   readonly files: Record<string, UploadedFile>;
 }
 
+/** The file name of a picture's WebP at one width, beside its JPEG `name` (`x.jpg` -> `x-640.webp`). */
+export function variantName(name: string, step: number): string {
+  return `${name.replace(/\.[^./]*$/, "")}-${step}.webp`;
+}
+
 const megabytes = (bytes: number) => `${Math.round((bytes / 1048576) * 10) / 10} MB`;
 
 export const noRoom = () =>
@@ -139,7 +144,7 @@ export class UploadStore {
   forget(name: string): void {
     const stem = name.replace(/\.[^.]*$/, "");
     if (stem === "" || /[/\\]/.test(name)) return;
-    for (const file of [name, ...PICTURE_WIDTHS.map((w) => `${stem}-${w}.webp`)]) {
+    for (const file of [name, ...PICTURE_WIDTHS.map((w) => variantName(name, w))]) {
       try {
         this.used -= statSync(join(this.dir, file)).size;
         rmSync(join(this.dir, file), { force: true });
