@@ -2,7 +2,7 @@
 // signed-in phone's stream of news.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { wallAt, wallText } from "../../app/src/service/market-clock";
-import { badRequest, HttpError, idOf } from "../http";
+import { HttpError, requireId } from "../http";
 import { lastEventId } from "../news";
 import { MESSAGE_SCHEMAS } from "../schemas";
 import { forbidden, type SessionUser } from "../sessions";
@@ -51,8 +51,7 @@ declare module "fastify" {
 export function partyCheck(sessions: Context["sessions"], partiesOf: Context["partiesOf"]) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const me = sessions.require(request, reply);
-    const bookingId = idOf((request.query as Fields).bookingId);
-    if (bookingId === null) throw badRequest("bookingId must be a positive whole number.");
+    const bookingId = requireId(request.query as Fields, "bookingId");
     const parties = partiesOf(bookingId);
     if (!parties) throw new HttpError(404, "There is no booking with that bookingId.");
     if (me.LoginUserID !== parties.clientUserId && me.LoginUserID !== parties.artistUserId) throw forbidden();
