@@ -35,9 +35,6 @@ interface BookingState {
   RequestEndTime: string;
 }
 
-/** The longest reason a cancelling keeps. */
-export const MAX_CANCEL_REASON = 300;
-
 export function bookingChanges(db: Db, changed: (change: Change) => void = () => {}) {
   const stateOf = db.prepare<[number], BookingState>(
     `SELECT b.RequestID, b.ClientUserId, a.LoginUserId AS ArtistUserId, b.RequestStatusId, b.TotalPrice,

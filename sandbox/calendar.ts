@@ -1,27 +1,19 @@
 // Bookings as iCalendar (RFC 5545): one event per booking, its times in the marketplace's zone
 // with that zone's VTIMEZONE, so a phone's calendar shows the gig at the venue's hour.
 import { getVtimezoneComponent } from "@touch4it/ical-timezones";
-import { instantOfWall, marketTimeZone, wallAt, wallOf, wallParts } from "../app/src/service/market-clock";
+import { marketTimeZone, wallAt, wallParts } from "../app/src/service/market-clock";
+import { eventSpan } from "./booking-times";
 import type { BookingRow } from "./records";
 import { STATUS } from "./statuses";
 
-const TIME = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Wall milliseconds of a booking's date text at its time text (or at `fallback` when it has none). */
-function wallOfBooking(dateText: string, timeText: string, fallback: [number, number, number]): number {
-  const [year, month, day] = dateText.slice(0, 10).split("-").map(Number);
-  const match = TIME.exec(timeText);
-  const [h, m, s] = match ? [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)] : fallback;
-  return wallOf(year ?? 1970, month ?? 1, day ?? 1, h, m, s);
-}
-
-/** The wall-clock span of a booking; an end at or before its start is past midnight. */
-export function bookingWalls(row: BookingRow): { start: number; end: number } {
-  const start = wallOfBooking(row.RequestStartDate, row.RequestStartTime, [0, 0, 0]);
-  let end = wallOfBooking(row.RequestEndDate, row.RequestEndTime, [23, 59, 59]);
-  if (end <= start) end += DAY_MS;
-  return { start, end };
+/** The wall-clock span of a booking, as the booking rules read it; an end at or before its start is past midnight. */
+function bookingWalls(row: BookingRow): { start: number; end: number } {
+  const span = eventSpan(row);
+  const start = span.start.getTime();
+  const end = span.end.getTime();
+  return { start, end: end <= start ? end + DAY_MS : end };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -137,6 +129,3 @@ export function bookingsCalendar(rows: readonly BookingRow[], name: string | nul
   lines.push("END:VCALENDAR");
   return `${lines.map(fold).join("\r\n")}\r\n`;
 }
-
-/** The instant a booking starts, for tests and the feed's order. */
-export const startInstant = (row: BookingRow) => instantOfWall(bookingWalls(row).start);

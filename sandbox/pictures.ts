@@ -6,7 +6,7 @@ import type { FastifyRequest } from "fastify";
 import sharp, { type Metadata, type OutputInfo } from "sharp";
 import { PICTURE_WIDTHS } from "../app/src/service/picture-sizes.ts";
 import { HttpError } from "./http";
-import { noRoom, type UploadedFile, type UploadStore } from "./uploads";
+import { noRoom, type UploadedFile, type UploadStore, variantName } from "./uploads";
 
 /**
  * The widths made of every picture, as WebP, each capped at the picture's own width. A picture
@@ -47,11 +47,6 @@ export interface MadePicture {
   readonly webp: readonly { readonly step: number; readonly width: number; readonly bytes: Buffer }[];
   readonly width: number;
   readonly height: number;
-}
-
-/** The file name of a picture's WebP at one width, beside its JPEG `name` (`x.jpg` -> `x-640.webp`). */
-export function variantName(name: string, step: number): string {
-  return `${name.replace(/\.[^./]*$/, "")}-${step}.webp`;
 }
 
 /** The width step a `w` query asks for: the smallest made width at least as wide, else the largest. */
@@ -136,16 +131,10 @@ export function makePicture(input: string | Buffer): Promise<MadePicture> {
   });
 }
 
-/** Writes a made picture as `path` (its JPEG) and its widths beside it; the paths written. */
-export function writePicture(path: string, made: MadePicture): string[] {
+/** Writes a made picture as `path` (its JPEG) and its widths beside it. */
+export function writePicture(path: string, made: MadePicture): void {
   writeFileSync(path, made.jpeg);
-  const written = [path];
-  for (const { step, bytes } of made.webp) {
-    const variant = variantName(path, step);
-    writeFileSync(variant, bytes);
-    written.push(variant);
-  }
-  return written;
+  for (const { step, bytes } of made.webp) writeFileSync(variantName(path, step), bytes);
 }
 
 /**

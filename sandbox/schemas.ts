@@ -178,12 +178,12 @@ export const MESSAGE_SCHEMAS = {
 } as const;
 // ---------------------------------------------------------------- one booking, cancelling
 /** GET api/booking/GetBooking: one booking as it stands, for either of its sides. */
-export const ONE_BOOKING_QUERY = { schema: { querystring: fields({ bookingId: id("bookingId") }, ["bookingId"]) } };
+export const ONE_BOOKING_QUERY = { schema: { querystring: BOOKING_QUERY } };
 
 /** POST api/booking/CancelBooking?bookingId=: an optional reason, plain text of at most 300 characters. */
 export const CANCEL_BOOKING = {
   schema: {
-    querystring: fields({ bookingId: id("bookingId") }, ["bookingId"]),
+    querystring: BOOKING_QUERY,
     body: fields({ Reason: limited("CancelReason") }),
   },
 };

@@ -504,7 +504,8 @@ export function seed(db: Db, dataDir: string): Promise<void> {
     readUpTo.run(SEED.clientBookings.approved, artistUser, 2);
     readUpTo.run(SEED.clientBookings.pending, artistUser, 4);
   })();
-  const making = pictures.map(([path, key, make]) => [path, remade(key, () => draw(key, make))] as const);
+  // `remade` keeps what it makes for the process, so the drawing itself need not be kept too.
+  const making = pictures.map(([path, key, make]) => [path, remade(key, make)] as const);
   return (async () => {
     for (const [path, picture] of making) writePicture(join(mediaDir, path), await picture);
   })();

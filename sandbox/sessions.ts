@@ -92,7 +92,7 @@ export class Sessions {
   }
 
   /** Ends every session of the user, this browser's among them. */
-  endAll(_request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  endAll(reply: FastifyReply, userId: number): void {
     this.removeAll.run(userId);
     this.setCookie(reply, null);
   }

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sniff } from "../app/src/service/file-kinds.ts";
 import { DEMO_ARTIST } from "./seed.ts";
 import { as, type Harness, multipart, signIn, startSandbox } from "./test-harness.ts";
-import { sniff } from "./uploads.ts";
 
 const bytes = (...parts: (string | number[] | Buffer)[]) =>
   Buffer.concat(

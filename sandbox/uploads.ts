@@ -22,9 +22,6 @@ import { PICTURE_WIDTHS } from "../app/src/service/picture-sizes.ts";
 import { badRequest, HttpError } from "./http";
 import { MULTIPART_OVERHEAD_BYTES } from "./limits";
 
-export type { FileKind };
-export { sniff };
-
 export interface FileRule {
   readonly kind: FileKind;
   readonly maxBytes: number;
@@ -43,6 +40,11 @@ export interface UploadedFile {
 export interface MultipartBody {
   readonly fields: Record<string, string>;
   readonly files: Record<string, UploadedFile>;
+}
+
+/** The file name of a picture's WebP at one width, beside its JPEG `name` (`x.jpg` -> `x-640.webp`). */
+export function variantName(name: string, step: number): string {
+  return `${name.replace(/\.[^./]*$/, "")}-${step}.webp`;
 }
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1048576) * 10) / 10} MB`;
@@ -142,7 +144,7 @@ export class UploadStore {
   forget(name: string): void {
     const stem = name.replace(/\.[^.]*$/, "");
     if (stem === "" || /[/\\]/.test(name)) return;
-    for (const file of [name, ...PICTURE_WIDTHS.map((w) => `${stem}-${w}.webp`)]) {
+    for (const file of [name, ...PICTURE_WIDTHS.map((w) => variantName(name, w))]) {
       try {
         this.used -= statSync(join(this.dir, file)).size;
         rmSync(join(this.dir, file), { force: true });

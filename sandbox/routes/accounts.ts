@@ -2,14 +2,14 @@
 import type { FastifyInstance } from "fastify";
 import { provinceOf } from "../../app/src/service/provinces.ts";
 import { normaliseEmail } from "../emails";
-import { badRequest, HttpError } from "../http";
+import { badRequest } from "../http";
 import { MAX_PICTURE_BYTES, MIN_PASSWORD_LENGTH } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
 import { remakeUpload } from "../pictures";
 import { accountRecord, type UserRow } from "../records";
 import { checkFields, fields, limited, multipartForm, oneOf, SIGN_OUT, TEXT, type TextSchema } from "../schemas";
 import { forbidden } from "../sessions";
-import { tooManyPhotos, waitRefusal, waitText } from "../throttle";
+import { tooManyPhotos, waitRefusal } from "../throttle";
 import { readMultipart, storeFiles } from "../uploads";
 import type { Context } from "./context";
 
@@ -87,9 +87,7 @@ export function accountRoutes(
     const keys = [`client:${request.ip}`, ...(email.ok ? [`address:${email.email}`] : [])];
     const wait = Math.max(...keys.map((key) => signIns.waitMs(key)));
     if (wait > 0) {
-      throw new HttpError(429, `Too many failed sign-ins. Please wait ${waitText(wait)} before you try again.`, {
-        "Retry-After": String(Math.ceil(wait / 1000)),
-      });
+      throw waitRefusal((text) => `Too many failed sign-ins. Please wait ${text} before you try again.`, wait);
     }
     // An address that cannot be an account's is a failed try of this client, and costs no hashing.
     if (!email.ok) {
@@ -123,7 +121,7 @@ export function accountRoutes(
     { schema: SIGN_OUT, onRequest: sessions.signedIn },
     async (request, reply) => {
       const me = sessions.require(request, reply);
-      sessions.endAll(request, reply, me.LoginUserID);
+      sessions.endAll(reply, me.LoginUserID);
       news.closeUser(me.LoginUserID);
       return true;
     },

@@ -2,10 +2,11 @@
 import { join, relative, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { origin } from "../http";
-import { stepFor, variantName } from "../pictures";
+import { stepFor } from "../pictures";
 import { absolute } from "../records";
 import { PICTURE_QUERY } from "../schemas";
 import { appFileCacheKind, resolveInside, sendFile } from "../static-files";
+import { variantName } from "../uploads";
 import type { Context } from "./context";
 
 export function fileRoutes(app: FastifyInstance, { db, mediaDir, uploadsDir, appDir }: Context): void {

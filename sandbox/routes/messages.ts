@@ -2,11 +2,11 @@
 // signed-in phone's stream of news.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { wallAt, wallText } from "../../app/src/service/market-clock";
-import { badRequest, HttpError, idOf } from "../http";
+import { HttpError, requireId } from "../http";
 import { lastEventId } from "../news";
 import { MESSAGE_SCHEMAS } from "../schemas";
 import { forbidden, type SessionUser } from "../sessions";
-import { waitText } from "../throttle";
+import { waitRefusal } from "../throttle";
 import type { Context } from "./context";
 
 type Fields = Record<string, string>;
@@ -51,8 +51,7 @@ declare module "fastify" {
 export function partyCheck(sessions: Context["sessions"], partiesOf: Context["partiesOf"]) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const me = sessions.require(request, reply);
-    const bookingId = idOf((request.query as Fields).bookingId);
-    if (bookingId === null) throw badRequest("bookingId must be a positive whole number.");
+    const bookingId = requireId(request.query as Fields, "bookingId");
     const parties = partiesOf(bookingId);
     if (!parties) throw new HttpError(404, "There is no booking with that bookingId.");
     if (me.LoginUserID !== parties.clientUserId && me.LoginUserID !== parties.artistUserId) throw forbidden();
@@ -114,10 +113,10 @@ export function messageRoutes(
       }
       const key = String(me.LoginUserID);
       if (!messageLimit.take(key)) {
-        const wait = messageLimit.waitMs(key);
-        throw new HttpError(429, `You have sent many messages in a short time. Please wait ${waitText(wait)}.`, {
-          "Retry-After": String(Math.max(1, Math.ceil(wait / 1000))),
-        });
+        throw waitRefusal(
+          (wait) => `You have sent many messages in a short time. Please wait ${wait}.`,
+          messageLimit.waitMs(key),
+        );
       }
       const body = (request.body.MessageBody ?? "").trim();
       const id = Number(insert.run(bookingId, me.LoginUserID, body, outboxId, Date.now()).lastInsertRowid);

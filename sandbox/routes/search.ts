@@ -49,8 +49,10 @@ interface Built {
   readonly params: Record<string, string | number>;
 }
 
+// The page's limit and offset are bound, not written into the SQL: the statements prepared
+// for a search stay one per shape of query, however many pages are asked for.
 function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: number, offset = 0): Built {
-  const params: Record<string, string | number> = {};
+  const params: Record<string, string | number> = { limit };
   const match = on.text ? matchExpression(q.text) : null;
   const province = on.province ? q.province : null;
   const event = on.eventId ? q.eventId : null;
@@ -119,7 +121,8 @@ function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: numbe
       AND ${BOOKING_END_AT} > @start AND ${BOOKING_START_AT} < @end)`);
   }
   const body = `FROM ${from.join(" ")} WHERE ${where.join(" AND ")}`;
-  if (select === "count") return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 ${body} LIMIT ${limit})`, params };
+  if (select === "count") return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 ${body} LIMIT @limit)`, params };
+  params.offset = offset;
   /** The order, over the columns of `t` (the artist, or the sorted rows): the same both times. */
   const orderOver = (t: string, id: string) =>
     q.sort === "price" && priced
@@ -131,7 +134,7 @@ function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: numbe
   // The sort holds only what it orders by; the page's artists are read whole afterwards.
   const inner = orderOver("a", "a.DJProfileID").replaceAll("a.Raw", "Raw");
   const page = `SELECT a.DJProfileID AS Id, ${raw} AS Raw, ${fee}, a.NickName, a.Rating, a.RatingCount ${body}
-    ORDER BY ${inner} LIMIT ${limit} OFFSET ${offset}`;
+    ORDER BY ${inner} LIMIT @limit OFFSET @offset`;
   return {
     sql: `SELECT a.*, s.Raw, s.SearchFee, s.SearchDuration FROM (${page}) s
       CROSS JOIN artists a ON a.DJProfileID = s.Id ORDER BY ${orderOver("s", "s.Id")}`,
@@ -141,11 +144,16 @@ function build(q: SearchQuery, on: Parts, select: "rows" | "count", limit: numbe
 
 type Row = ArtistRow & { SearchFee: number | null; SearchDuration: number | null };
 
-/** The price of the asked minutes at the row's fee, by the booking form's rule, in cents; null without a usable fee. */
+/** The price of `minutes` at a fee, by the booking form's rule, in cents; null without a usable fee. */
+function priceCents(minutes: number, duration: number, fee: number): number | null {
+  const text = askedPrice(minutes, { Fee: fee, Duration: duration });
+  return text === null ? null : Math.round(Number(text) * 100);
+}
+
+/** The price of the asked minutes at the row's fee, in cents. */
 function centsOf(row: Row, minutes: number | null | undefined): number | null {
   if (minutes == null || row.SearchFee === null || row.SearchDuration === null) return null;
-  const text = askedPrice(minutes, { Fee: row.SearchFee, Duration: row.SearchDuration });
-  return text === null ? null : Math.round(Number(text) * 100);
+  return priceCents(minutes, row.SearchDuration, row.SearchFee);
 }
 
 /** What the answer offers when nothing matches: one change each, with how many it finds. */
@@ -164,8 +172,7 @@ export function searchRoutes(app: FastifyInstance, { db, sessions, appDir }: Con
   // The booking form's price, in cents, as the search filters and sorts by it.
   db.function("zendaro_price_cents", { deterministic: true }, (minutes, duration, fee) => {
     if (typeof minutes !== "number" || typeof duration !== "number" || typeof fee !== "number") return null;
-    const text = askedPrice(minutes, { Fee: fee, Duration: duration });
-    return text === null ? null : Math.round(Number(text) * 100);
+    return priceCents(minutes, duration, fee);
   });
   const cache = new Map<string, ReturnType<typeof db.prepare>>();
   const prepared = (sql: string) => {
