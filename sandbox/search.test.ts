@@ -370,6 +370,31 @@ describe("an artist's provinces and unavailable days", () => {
     expect(await ids({ text: "nova", date: off, from: "18:00", to: "22:00" })).toContain(DEMO_ARTIST.profileId);
   });
 
+  it("reads a booking's days on the marketplace's wall clock: late on the day off is refused, late the evening before is not", async () => {
+    const off = day(46);
+    const before = day(45);
+    await artist(post("/api/DJContext/SaveUnavailableDay", { DJProfileID: me, Day: off, Unavailable: "true" }));
+    const book = (date: string, from: string, to: string) =>
+      client(
+        post("/api/booking/MakeBooking", {
+          EventID: "1",
+          DJProfileID: me,
+          UserID: String(DEMO_CLIENT.userId),
+          RequestStartDate: us(date),
+          RequestEndDate: us(date),
+          RequestStartTime: from,
+          RequestEndTime: to,
+          EventLocation: "Durban ICC",
+          DurationInMinutes: "60",
+          TotalPrice: "1500.00",
+        }),
+      );
+    const late = await book(off, "22:30", "23:30");
+    expect([late.statusCode, late.json().Message]).toEqual([409, expect.stringContaining(off)]);
+    expect((await book(before, "22:30", "23:30")).statusCode).toBe(200);
+    await artist(post("/api/DJContext/SaveUnavailableDay", { DJProfileID: me, Day: off, Unavailable: "false" }));
+  });
+
   it.each([
     [{ Day: "2030-02-30", Unavailable: "true" }, "Day must be a day such as 2027-02-14."],
     [{ Day: "2001-01-01", Unavailable: "true" }, "That day has passed."],

@@ -172,7 +172,8 @@ export function bookingRoutes(
     "SELECT Day FROM unavailable_days WHERE DJProfileID = ? AND Day BETWEEN ? AND ? ORDER BY Day LIMIT 1",
   );
   function refuseUnavailable(artist: number, span: { start: Date; end: Date }): void {
-    const day = (d: Date) => localIso(d).slice(0, 10);
+    // The span is on the wall scale already (see booking-times): its day is read as it stands.
+    const day = (d: Date) => d.toISOString().slice(0, 10);
     // An end at midnight does not touch the day it opens.
     const last = new Date(span.end.getTime() - 1);
     const found = unavailableIn.get(artist, day(span.start), day(last < span.start ? span.start : last));
